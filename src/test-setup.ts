@@ -1,0 +1,2 @@
+// Angular's JIT compiler, so decorated classes can be constructed in plain unit tests.
+import '@angular/compiler';
