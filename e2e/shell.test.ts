@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright';
+import { launchBrowser, phoneContext } from './support/browser';
+
+let browser: Browser;
+const baseURL = inject('baseURL');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Writes a key into the app's session store the way the app itself keeps it (IndexedDB). */
+async function storeSessionValue(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tovra_app');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const storeName = db.objectStoreNames[0];
+          const tx = db.transaction(storeName, 'readwrite');
+          tx.objectStore(storeName).put(v, k as string);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+describe('start-up', () => {
+  it('opens the login screen on a fresh start and the tabs with a stored token', async () => {
+    const context = await phoneContext(browser, baseURL);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect.poll(() => page.locator('app-login, page-login, [data-screen="LoginPage"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
+
+    await storeSessionValue(page, 'token', 'stale-but-present');
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    for (const title of ['Albums', 'Friends', 'Messages', 'Profile']) {
+      await page.locator('ion-tab-button', { hasText: title }).waitFor({ state: 'visible' });
+    }
+    await context.close();
+  });
+
+  it('asks before leaving on a tab root, and a second back press only closes the dialog', async () => {
+    const context = await phoneContext(browser, baseURL);
+    const page = await context.newPage();
+    await page.goto('/');
+    await storeSessionValue(page, 'token', 'stale-but-present');
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+
+    await page.keyboard.press('Escape');
+    const dialog = page.locator('ion-alert', { hasText: 'Exit Application' });
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.textContent()).resolves.toContain('Do you want to exit the app?');
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    // The app is still there: closing the dialog did not close the app.
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});
