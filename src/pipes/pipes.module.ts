@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+
+import { SortPipe } from './sort.pipe';
+
+@NgModule({
+  imports: [SortPipe],
+  exports: [SortPipe],
+})
+export class PipesModule {}
