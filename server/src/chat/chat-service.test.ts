@@ -1,0 +1,331 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { createChatService, type ChatLimits, type ChatService } from './chat-service';
+
+const USERS: Record<string, string> = { 'ann@x.test': '1', 'bob@x.test': '2', 'cy@x.test': '3', 'eve@x.test': '11' };
+const TOKENS: Record<string, string> = { 'tok-1': '1', 'tok-2': '2', 'tok-3': '3', 'tok-11': '11' };
+const PASSWORD = 'Prefix_abcd_';
+
+interface Frame {
+  id?: string | number | null;
+  ok?: boolean;
+  result?: Record<string, unknown>;
+  error?: { code: string; message: string };
+  event?: string;
+  watch?: string;
+  docs?: { id: string; data: Record<string, unknown> }[];
+}
+
+/** A raw protocol client: sends requests, matches replies by id, keeps pushed events. */
+class Client {
+  readonly events: Frame[] = [];
+  private readonly replies: Frame[] = [];
+  private readonly waiters: (() => void)[] = [];
+  private nextId = 1;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', data => {
+      const frame = JSON.parse(String(data)) as Frame;
+      (frame.event ? this.events : this.replies).push(frame);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  static open(url: string): Promise<Client> {
+    const socket = new WebSocket(url);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new Client(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  /** Waits until a frame satisfies the check; fails after a second instead of hanging. */
+  async waitFor<T>(pick: () => T | undefined): Promise<T> {
+    const deadline = Date.now() + 1000;
+    for (;;) {
+      const found = pick();
+      if (found !== undefined) return found;
+      if (Date.now() > deadline) throw new Error('no such frame arrived');
+      await new Promise<void>(resolve => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+
+  sendRaw(data: string | Buffer): void {
+    this.socket.send(data);
+  }
+
+  reply(id: string | number | null): Promise<Frame> {
+    return this.waitFor(() => this.replies.find(frame => frame.id === id));
+  }
+
+  async call(op: string, fields: Record<string, unknown> = {}): Promise<Frame> {
+    const id = this.nextId++;
+    this.socket.send(JSON.stringify({ id, op, ...fields }));
+    return this.reply(id);
+  }
+
+  /** The n-th list delivered to a live query (0 = the one at once). */
+  delivery(watch: string, n: number): Promise<Frame['docs']> {
+    return this.waitFor(() => this.events.filter(e => e.event === 'docs' && e.watch === watch)[n]?.docs);
+  }
+
+  deliveries(watch: string): number {
+    return this.events.filter(e => e.event === 'docs' && e.watch === watch).length;
+  }
+}
+
+let dir: string;
+let db: Database.Database;
+let server: http.Server;
+let service: ChatService;
+let url: string;
+const clients: Client[] = [];
+
+async function start(limits?: Partial<ChatLimits>): Promise<void> {
+  service = createChatService({
+    db,
+    resolveUserIdByEmail: email => USERS[email.toLowerCase()],
+    verifyAuthToken: token => TOKENS[token],
+    limits,
+  });
+  server = http.createServer((_req, res) => res.writeHead(404).end());
+  service.attach(server);
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/chat`;
+}
+
+async function stop(): Promise<void> {
+  for (const client of clients.splice(0)) client.socket.terminate();
+  await service.close();
+  await new Promise<void>(resolve => server.close(() => resolve()));
+}
+
+async function connect(): Promise<Client> {
+  const client = await Client.open(url);
+  clients.push(client);
+  return client;
+}
+
+/** A client signed in as the user of that e-mail, with its chat account made first. */
+async function signedIn(email: string): Promise<Client> {
+  const client = await connect();
+  const token = `tok-${USERS[email]}`;
+  await client.call('signUp', { email, password: PASSWORD });
+  const reply = await client.call('signIn', { email, password: PASSWORD, token });
+  expect(reply.ok).toBe(true);
+  return client;
+}
+
+const message = (sender: number, pair: string, text = 'hi') => ({ message: text, sender, pair, time: 1_700_000_000_000 });
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-service-'));
+  db = new Database(path.join(dir, 'data.sqlite'));
+  await start();
+});
+
+afterEach(async () => {
+  await stop();
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('accounts', () => {
+  it('signs up, then signs in to the same account only with the right password and that user’s session', async () => {
+    const client = await connect();
+    const made = await client.call('signUp', { email: 'ann@x.test', password: PASSWORD });
+    expect(made).toMatchObject({ ok: true, result: { email: 'ann@x.test', signedIn: false } });
+
+    const cases = [
+      { fields: { email: 'ann@x.test', password: 'wrong-pass', token: 'tok-1' }, code: 'auth/wrong-password' },
+      { fields: { email: 'ann@x.test', password: PASSWORD }, code: 'permission-denied' },
+      { fields: { email: 'ann@x.test', password: PASSWORD, token: 'tok-2' }, code: 'permission-denied' },
+      { fields: { email: 'ann@x.test', password: PASSWORD, token: 'forged' }, code: 'permission-denied' },
+      { fields: { email: 'bob@x.test', password: PASSWORD, token: 'tok-2' }, code: 'auth/user-not-found' },
+      { fields: { email: 'nobody', password: PASSWORD, token: 'tok-1' }, code: 'auth/invalid-email' },
+    ];
+    for (const { fields, code } of cases) {
+      expect((await client.call('signIn', fields)).error?.code, JSON.stringify(fields)).toBe(code);
+    }
+
+    const ok = await client.call('signIn', { email: 'ANN@x.test', password: PASSWORD, token: 'tok-1' });
+    expect(ok).toMatchObject({ ok: true, result: { uid: made.result?.uid, email: 'ann@x.test' } });
+  });
+
+  it.each([
+    { name: 'an e-mail no backend user has', email: 'stranger@x.test', password: PASSWORD, code: 'permission-denied' },
+    { name: 'a too short password', email: 'bob@x.test', password: '12345', code: 'auth/weak-password' },
+    { name: 'an e-mail that has an account, in other case', email: 'Ann@X.test', password: PASSWORD, code: 'auth/email-already-in-use' },
+  ])('refuses a sign-up with $name', async ({ email, password, code }) => {
+    const client = await connect();
+    await client.call('signUp', { email: 'ann@x.test', password: PASSWORD });
+    expect((await client.call('signUp', { email, password })).error?.code).toBe(code);
+  });
+
+  it('signs in at sign-up only when the session of that user comes with it', async () => {
+    const withToken = await connect();
+    const reply = await withToken.call('signUp', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
+    expect(reply.result?.signedIn).toBe(true);
+    expect((await withToken.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(true);
+
+    const withoutToken = await connect();
+    await withoutToken.call('signUp', { email: 'bob@x.test', password: PASSWORD });
+    const watch = await withoutToken.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' });
+    expect(watch.error?.code).toBe('permission-denied');
+  });
+
+  it('resumes the account of a valid backend session, and of no other', async () => {
+    await (await connect()).call('signUp', { email: 'ann@x.test', password: PASSWORD });
+    const client = await connect();
+    expect((await client.call('resume', { token: 'tok-2' })).error?.code).toBe('auth/user-not-found');
+    expect((await client.call('resume', { token: 'expired' })).error?.code).toBe('permission-denied');
+    expect(await client.call('resume', { token: 'tok-1' })).toMatchObject({ ok: true, result: { email: 'ann@x.test' } });
+    expect((await client.call('add', { collection: 'chats', data: message(1, '1|2') })).ok).toBe(true);
+  });
+});
+
+describe('live queries', () => {
+  it('delivers the full list at once and again when another client adds to it', async () => {
+    const ann = await signedIn('ann@x.test');
+    const bob = await signedIn('bob@x.test');
+    const cy = await signedIn('cy@x.test');
+    await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'earlier') });
+
+    expect((await ann.call('watch', { watch: 'pair', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(true);
+    expect((await ann.delivery('pair', 0))?.map(d => d.data['message'])).toEqual(['earlier']);
+
+    const added = await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'hello <b>Ann</b>') });
+    const second = await ann.delivery('pair', 1);
+    expect(second?.map(d => d.data)).toEqual([message(2, '1|2', 'earlier'), message(2, '1|2', 'hello <b>Ann</b>')]);
+    expect(second?.[1]?.id).toBe(added.result?.id);
+
+    // Another pair's message changes nothing in this query.
+    await cy.call('add', { collection: 'chats', data: message(3, '1|3') });
+    await ann.call('signOut', {}); // a round trip after the add, so a wrong delivery would have come by now
+    expect(ann.deliveries('pair')).toBe(2);
+  });
+
+  it('stops delivering after unwatch and after sign-out, which ends the query with an error', async () => {
+    const ann = await signedIn('ann@x.test');
+    const bob = await signedIn('bob@x.test');
+    await ann.call('watch', { watch: 'a', collection: 'chats', field: 'pair', value: '1|2' });
+    await ann.call('watch', { watch: 'b', collection: 'users', field: 'email', value: 'ann@x.test' });
+    expect(await ann.call('unwatch', { watch: 'a' })).toMatchObject({ ok: true, result: { closed: true } });
+
+    await ann.call('signOut');
+    expect(await ann.waitFor(() => ann.events.find(e => e.event === 'watch-error'))).toMatchObject({
+      watch: 'b',
+      error: { code: 'permission-denied' },
+    });
+    expect((await ann.call('add', { collection: 'chats', data: message(1, '1|2') })).error?.code).toBe('permission-denied');
+
+    await bob.call('add', { collection: 'chats', data: message(2, '1|2') });
+    await bob.call('signOut');
+    await ann.call('signOut');
+    expect(ann.deliveries('a')).toBe(1);
+  });
+
+  it('keeps documents across a restart of the service on the same database', async () => {
+    const bob = await signedIn('bob@x.test');
+    await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'kept') });
+    await stop();
+    await start();
+    const ann = await signedIn('ann@x.test');
+    await ann.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' });
+    expect((await ann.delivery('w', 0))?.map(d => d.data['message'])).toEqual(['kept']);
+  });
+});
+
+describe('access', () => {
+  const own = { time: 1, email: 'ann@x.test', id: 1 };
+  it.each([
+    { name: 'another pair', op: 'add', fields: { collection: 'chats', data: message(1, '2|3') }, code: 'permission-denied' },
+    { name: 'a pair whose id only starts with the own id', op: 'add', fields: { collection: 'chats', data: message(1, '11|2') }, code: 'permission-denied' },
+    { name: 'a pair of three ids', op: 'add', fields: { collection: 'chats', data: message(1, '1|2|3') }, code: 'permission-denied' },
+    { name: 'another sender', op: 'add', fields: { collection: 'chats', data: message(2, '1|2') }, code: 'permission-denied' },
+    { name: 'a sender as text', op: 'add', fields: { collection: 'chats', data: { ...message(1, '1|2'), sender: '1' } }, code: 'invalid-argument' },
+    { name: 'an extra field', op: 'add', fields: { collection: 'chats', data: { ...message(1, '1|2'), admin: true } }, code: 'invalid-argument' },
+    { name: 'a message of 10,001 characters', op: 'add', fields: { collection: 'chats', data: message(1, '1|2', 'x'.repeat(10_001)) }, code: 'invalid-argument' },
+    { name: 'an unknown collection', op: 'add', fields: { collection: 'secrets', data: {} }, code: 'permission-denied' },
+    { name: 'another user’s id', op: 'add', fields: { collection: 'users', data: { ...own, id: 2 } }, code: 'permission-denied' },
+    { name: 'another user’s e-mail', op: 'add', fields: { collection: 'users', data: { ...own, email: 'bob@x.test' } }, code: 'permission-denied' },
+    { name: 'watching another pair', op: 'watch', fields: { watch: 'w', collection: 'chats', field: 'pair', value: '2|3' }, code: 'permission-denied' },
+    { name: 'watching by another field', op: 'watch', fields: { watch: 'w', collection: 'chats', field: 'sender', value: 2 }, code: 'permission-denied' },
+    { name: 'watching another e-mail', op: 'watch', fields: { watch: 'w', collection: 'users', field: 'email', value: 'bob@x.test' }, code: 'permission-denied' },
+  ])('refuses $name', async ({ op, fields, code }) => {
+    const ann = await signedIn('ann@x.test');
+    expect((await ann.call(op, fields)).error?.code).toBe(code);
+  });
+
+  it.each([
+    { op: 'add', fields: { collection: 'chats', data: message(1, '2|1') } },
+    { op: 'add', fields: { collection: 'users', data: { time: 5, email: 'Ann@x.test', id: 1 } } },
+    { op: 'watch', fields: { watch: 'w', collection: 'users', field: 'email', value: 'ann@x.test' } },
+  ])('lets the user $op its own documents: $fields.collection', async ({ op, fields }) => {
+    const ann = await signedIn('ann@x.test');
+    expect((await ann.call(op, fields)).ok).toBe(true);
+  });
+
+  it('lets an unsigned client do nothing but sign up and sign in', async () => {
+    const client = await connect();
+    for (const [op, fields] of [
+      ['add', { collection: 'chats', data: message(1, '1|2') }],
+      ['watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' }],
+    ] as const) {
+      expect((await client.call(op, fields)).error?.code).toBe('permission-denied');
+    }
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    { name: 'not JSON', frame: '{"id":1,', id: null, code: 'invalid-argument' },
+    { name: 'an array', frame: '[1,2]', id: null, code: 'invalid-argument' },
+    { name: 'no id', frame: '{"op":"signOut"}', id: null, code: 'invalid-argument' },
+    { name: 'an unknown op', frame: '{"id":"x","op":"drop"}', id: 'x', code: 'invalid-argument' },
+    { name: 'data that is a list', frame: '{"id":2,"op":"add","collection":"chats","data":[]}', id: 2, code: 'invalid-argument' },
+    { name: 'a watch value that is an object', frame: '{"id":3,"op":"watch","watch":"w","collection":"chats","field":"pair","value":{}}', id: 3, code: 'invalid-argument' },
+    { name: 'a binary frame', frame: Buffer.from([1, 2, 3]), id: null, code: 'invalid-argument' },
+    { name: 'a frame over 64 KiB', frame: JSON.stringify({ id: 4, op: 'signOut', pad: 'x'.repeat(70_000) }), id: null, code: 'invalid-argument' },
+  ])('answers $name with an error and keeps the socket', async ({ frame, id, code }) => {
+    const client = await connect();
+    client.sendRaw(frame);
+    expect((await client.reply(id)).error?.code).toBe(code);
+    expect((await client.call('signOut')).ok).toBe(true);
+  });
+
+  it('caps live queries per socket and refuses a key already open', async () => {
+    await stop();
+    await start({ maxWatchesPerSocket: 2 });
+    const ann = await signedIn('ann@x.test');
+    const watch = (key: string, value: string) => ann.call('watch', { watch: key, collection: 'chats', field: 'pair', value });
+    expect((await watch('a', '1|2')).ok).toBe(true);
+    expect((await watch('a', '1|3')).error?.code).toBe('already-exists');
+    expect((await watch('b', '1|3')).ok).toBe(true);
+    expect((await watch('c', '1|11')).error?.code).toBe('resource-exhausted');
+  });
+});
+
+it('leaves upgrades on other paths to their own handlers', async () => {
+  const other = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    if (req.url === '/other') other.handleUpgrade(req, socket, head, ws => ws.send('other'));
+  });
+  const socket = new WebSocket(url.replace('/chat', '/other'));
+  const first = await new Promise<string>((resolve, reject) => {
+    socket.once('message', data => resolve(String(data)));
+    socket.once('error', reject);
+  });
+  socket.close();
+  other.close();
+  expect(first).toBe('other');
+});

@@ -1,0 +1,343 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Database } from 'better-sqlite3';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { refuseAdd, refuseWatch, type ChatIdentity, type Refusal } from './chat-access';
+import { parseRequest, type ChatRequest, type RequestId } from './chat-protocol';
+import { ChatStore, emailKey, QUERYABLE_FIELDS } from './chat-store';
+import { hashPassword, verifyPassword } from './password-hash';
+
+export const CHAT_PATH = '/chat';
+
+export interface ChatLimits {
+  /** Largest text frame answered; larger ones get an error reply. */
+  maxFrameBytes: number;
+  /** Larger frames than this close the socket before they are read whole. */
+  maxPayloadBytes: number;
+  maxWatchesPerSocket: number;
+  /** Requests of one socket waiting their turn. */
+  maxQueuedPerSocket: number;
+  /** A client that lets this much of our output pile up is dropped. */
+  maxBufferedBytes: number;
+  heartbeatMs: number;
+}
+
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  maxFrameBytes: 64 * 1024,
+  maxPayloadBytes: 1024 * 1024,
+  maxWatchesPerSocket: 32,
+  maxQueuedPerSocket: 32,
+  maxBufferedBytes: 16 * 1024 * 1024,
+  heartbeatMs: 30_000,
+};
+
+export interface ChatServiceOptions {
+  db: Database;
+  /** The backend user id of an e-mail address, if a backend user has it. */
+  resolveUserIdByEmail(email: string): string | undefined;
+  /** The backend user id for a valid backend auth token. */
+  verifyAuthToken(token: string): string | undefined;
+  limits?: Partial<ChatLimits>;
+}
+
+export interface ChatService {
+  attach(server: Server): void;
+  close(): Promise<void>;
+}
+
+interface Watch {
+  key: string;
+  collection: string;
+  field: string;
+  value: string;
+}
+
+const MIN_PASSWORD_LENGTH = 6;
+const PASSWORD_REFUSAL: Refusal = { code: 'auth/weak-password', message: 'The password is too short.' };
+
+class ServiceError extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
+}
+
+function fail(code: string, message: string): never {
+  throw new ServiceError({ code, message });
+}
+
+function queryKey(collection: string, field: string, value: string): string {
+  return JSON.stringify([collection, field, value]);
+}
+
+/** One client socket: its signed-in identity, its live queries and its queue of requests. */
+class Connection {
+  identity: ChatIdentity | null = null;
+  readonly watches = new Map<string, Watch>();
+  alive = true;
+  private queued = 0;
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly socket: WebSocket,
+    private readonly limits: ChatLimits,
+  ) {}
+
+  send(frame: unknown): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  reply(id: RequestId | null, result: unknown): void {
+    this.send({ id, ok: true, result });
+  }
+
+  refuse(id: RequestId | null, refusal: Refusal): void {
+    this.send({ id, ok: false, error: refusal });
+  }
+
+  /** Runs requests one after another, so replies keep the order of the requests. */
+  enqueue(id: RequestId, task: () => Promise<void>): void {
+    if (this.queued >= this.limits.maxQueuedPerSocket) {
+      this.refuse(id, { code: 'resource-exhausted', message: 'Too many requests at once.' });
+      return;
+    }
+    this.queued++;
+    this.tail = this.tail.then(task).finally(() => {
+      this.queued--;
+    });
+  }
+}
+
+/** The local chat and identity service: accounts, documents and live queries over a WebSocket at `/chat`. */
+export function createChatService(options: ChatServiceOptions): ChatService {
+  const limits: ChatLimits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
+  const store = new ChatStore(options.db);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxPayloadBytes });
+  const connections = new Set<Connection>();
+  const watchers = new Map<string, Set<{ connection: Connection; watch: Watch }>>();
+  const attached = new Map<Server, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
+  let closed = false;
+
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }, limits.heartbeatMs);
+  heartbeat.unref();
+
+  function resolveUser(email: string): string | undefined {
+    const id = options.resolveUserIdByEmail(email);
+    return id === undefined || id === null || id === '' ? undefined : String(id);
+  }
+
+  function tokenUser(token: string | undefined): string | undefined {
+    if (!token) return undefined;
+    const id = options.verifyAuthToken(token);
+    return id === undefined || id === null || id === '' ? undefined : String(id);
+  }
+
+  function startWatch(connection: Connection, watch: Watch): void {
+    const key = queryKey(watch.collection, watch.field, watch.value);
+    let set = watchers.get(key);
+    if (!set) watchers.set(key, (set = new Set()));
+    set.add({ connection, watch });
+    connection.watches.set(watch.key, watch);
+  }
+
+  function stopWatch(connection: Connection, watchKey: string): boolean {
+    const watch = connection.watches.get(watchKey);
+    if (!watch) return false;
+    connection.watches.delete(watchKey);
+    const key = queryKey(watch.collection, watch.field, watch.value);
+    const set = watchers.get(key);
+    if (set) {
+      for (const entry of set) if (entry.connection === connection && entry.watch === watch) set.delete(entry);
+      if (set.size === 0) watchers.delete(key);
+    }
+    return true;
+  }
+
+  function deliver(connection: Connection, watch: Watch): void {
+    const docs = store.query(watch.collection, watch.field, watch.value);
+    connection.send({ event: 'docs', watch: watch.key, docs });
+  }
+
+  /** A new identity keeps only the live queries it may still read; the others end with an error. */
+  function setIdentity(connection: Connection, identity: ChatIdentity | null): void {
+    connection.identity = identity;
+    for (const watch of [...connection.watches.values()]) {
+      const refusal = refuseWatch(identity, watch.collection, watch.field, watch.value);
+      if (!refusal) continue;
+      stopWatch(connection, watch.key);
+      connection.send({ event: 'watch-error', watch: watch.key, error: refusal });
+    }
+  }
+
+  function notify(collection: string, data: Record<string, unknown>): void {
+    for (const field of QUERYABLE_FIELDS[collection] ?? []) {
+      const value = data[field];
+      if (typeof value !== 'string') continue;
+      const set = watchers.get(queryKey(collection, field, value));
+      if (!set || set.size === 0) continue;
+      const docs = store.query(collection, field, value);
+      for (const { connection, watch } of set) connection.send({ event: 'docs', watch: watch.key, docs });
+    }
+  }
+
+  async function signUp(connection: Connection, email: string, password: string, token: string | undefined) {
+    if (password.length < MIN_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_REFUSAL);
+    const userId = resolveUser(email);
+    if (!userId) fail('permission-denied', 'Register with the app before creating a chat account.');
+    if (store.findAccount(email)) fail('auth/email-already-in-use', 'A chat account with this e-mail already exists.');
+    const account = store.createAccount(email, userId, await hashPassword(password));
+    if (!account) fail('auth/email-already-in-use', 'A chat account with this e-mail already exists.');
+    // Without a session of that user, the account is made but the socket is not signed in to it:
+    // knowing an e-mail must not be enough to read someone's conversations.
+    const signedIn = tokenUser(token) === userId;
+    setIdentity(connection, signedIn ? { uid: account.uid, email: emailKey(email), userId: userId } : null);
+    return { uid: account.uid, email: account.email, signedIn };
+  }
+
+  async function signIn(connection: Connection, email: string, password: string, token: string | undefined) {
+    const userId = resolveUser(email);
+    // The chat password alone is guessable, so a sign-in also needs that user's backend session.
+    if (!userId || tokenUser(token) !== userId) fail('permission-denied', 'Sign in from a logged-in session of this user.');
+    const account = store.findAccount(email);
+    if (!account) fail('auth/user-not-found', 'There is no chat account with this e-mail.');
+    if (!(await verifyPassword(password, account.passwordHash))) fail('auth/wrong-password', 'The password is wrong.');
+    setIdentity(connection, { uid: account.uid, email: emailKey(account.email), userId: userId });
+    return { uid: account.uid, email: account.email };
+  }
+
+  function resume(connection: Connection, token: string) {
+    const userId = tokenUser(token);
+    if (!userId) fail('permission-denied', 'The session has ended.');
+    const account = store.accountsOfUser(userId).find(candidate => resolveUser(candidate.email) === userId);
+    if (!account) fail('auth/user-not-found', 'There is no chat account for this user.');
+    setIdentity(connection, { uid: account.uid, email: emailKey(account.email), userId: userId });
+    return { uid: account.uid, email: account.email };
+  }
+
+  function add(connection: Connection, collection: string, data: Record<string, unknown>) {
+    const refusal = refuseAdd(connection.identity, collection, data);
+    if (refusal) throw new ServiceError(refusal);
+    const id = store.addDocument(collection, data);
+    return { id, after: () => notify(collection, data) };
+  }
+
+  function watch(connection: Connection, request: Extract<ChatRequest, { op: 'watch' }>) {
+    const refusal = refuseWatch(connection.identity, request.collection, request.field, request.value);
+    if (refusal) throw new ServiceError(refusal);
+    if (connection.watches.has(request.watch)) fail('already-exists', 'A live query with this key is open.');
+    if (connection.watches.size >= limits.maxWatchesPerSocket) fail('resource-exhausted', 'Too many live queries.');
+    const entry: Watch = { key: request.watch, collection: request.collection, field: request.field, value: request.value as string };
+    startWatch(connection, entry);
+    return { watch: entry.key, after: () => deliver(connection, entry) };
+  }
+
+  async function handle(connection: Connection, request: ChatRequest): Promise<void> {
+    try {
+      let result: unknown;
+      let after: (() => void) | undefined;
+      switch (request.op) {
+        case 'signUp':
+          result = await signUp(connection, request.email, request.password, request.token);
+          break;
+        case 'signIn':
+          result = await signIn(connection, request.email, request.password, request.token);
+          break;
+        case 'resume':
+          result = resume(connection, request.token);
+          break;
+        case 'signOut':
+          setIdentity(connection, null);
+          result = {};
+          break;
+        case 'add': {
+          const added = add(connection, request.collection, request.data);
+          result = { id: added.id };
+          after = added.after;
+          break;
+        }
+        case 'watch': {
+          const opened = watch(connection, request);
+          result = { watch: opened.watch };
+          after = opened.after;
+          break;
+        }
+        case 'unwatch':
+          result = { closed: stopWatch(connection, request.watch) };
+          break;
+      }
+      connection.reply(request.id, result);
+      after?.();
+    } catch (err) {
+      if (err instanceof ServiceError) {
+        connection.refuse(request.id, err.refusal);
+      } else {
+        // Only the error's text: requests carry passwords and tokens.
+        console.error('chat: request failed:', err instanceof Error ? err.message : String(err));
+        connection.refuse(request.id, { code: 'internal', message: 'The chat service failed.' });
+      }
+    }
+  }
+
+  function onMessage(connection: Connection, raw: RawData, isBinary: boolean): void {
+    const size = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : raw.byteLength;
+    if (isBinary) return connection.refuse(null, { code: 'invalid-argument', message: 'Only text frames are read.' });
+    if (size > limits.maxFrameBytes) return connection.refuse(null, { code: 'invalid-argument', message: 'The frame is too large.' });
+    const text = Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw as ArrayBuffer).toString('utf8');
+    const parsed = parseRequest(text);
+    if ('refusal' in parsed) return connection.refuse(parsed.id, parsed.refusal);
+    const request = parsed.request;
+    connection.enqueue(request.id, () => handle(connection, request));
+  }
+
+  function onConnection(socket: WebSocket): void {
+    const connection = new Connection(socket, limits);
+    connections.add(connection);
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
+    socket.on('message', (raw, isBinary) => onMessage(connection, raw, isBinary));
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => {
+      connections.delete(connection);
+      for (const key of [...connection.watches.keys()]) stopWatch(connection, key);
+      connection.identity = null;
+    });
+  }
+
+  return {
+    attach(server: Server): void {
+      if (closed || attached.has(server)) return;
+      const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path !== CHAT_PATH) return; // someone else's upgrade
+        wss.handleUpgrade(req, socket, head, ws => onConnection(ws));
+      };
+      attached.set(server, onUpgrade);
+      server.on('upgrade', onUpgrade);
+    },
+
+    async close(): Promise<void> {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      for (const [server, onUpgrade] of attached) server.off('upgrade', onUpgrade);
+      attached.clear();
+      for (const connection of connections) connection.socket.close(1001, 'Server is shutting down');
+      await new Promise<void>(resolve => wss.close(() => resolve()));
+      for (const connection of connections) connection.socket.terminate();
+    },
+  };
+}
