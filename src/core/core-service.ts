@@ -1,0 +1,172 @@
+import type { NavigationService } from '../app/navigation/navigation.service';
+import type { ChatBackend } from '../platform/chat-backend/chat-backend';
+import type { FileDetails, FileSystemService } from '../platform/file-system/file-system';
+import type { NetworkStatus, NetworkWatcher } from '../platform/network/network';
+import type { OverlayRef, ToastKind, UiService } from '../platform/ui/ui';
+import type { CoreConstants } from './core.tokens';
+import type { StorageService } from './storage.service';
+
+export type { FileDetails } from '../platform/file-system/file-system';
+
+/** Badge dots: "." shows a red dot, the empty text none. */
+export interface BadgeRecord {
+  friend: string;
+  message: string;
+  notification: string;
+}
+
+/** Request headers: `AUTHTOKEN` only when a non-empty token is stored. */
+export interface HeaderRecord {
+  AUTHTOKEN?: string;
+}
+
+export const TOAST_DURATION = 2500;
+/** 10 MiB; a file of exactly this size passes. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const ACCEPTED_IMAGE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/jpg', 'image/gif'];
+
+/** What the core service needs from the platform and the rest of the app. */
+export interface CoreServiceDeps {
+  ui: UiService;
+  storage: StorageService;
+  navigation: NavigationService;
+  chat: ChatBackend;
+  files: FileSystemService;
+  network: NetworkWatcher;
+  platformReady: () => Promise<unknown>;
+}
+
+/** The one service every screen holds: toasts, badges, the auth header, forced logout, file checks, network flags. */
+export class CoreService {
+  /** Shared by every screen that shows a dot; mutate it, never replace it. */
+  readonly badges: BadgeRecord = { friend: '', message: '', notification: '' };
+  /** Set only by the network watch; unset counts as off. */
+  isNetwork: boolean | undefined;
+
+  constructor(
+    readonly apiEndpoint: string,
+    constants: CoreConstants,
+    private readonly deps: CoreServiceDeps,
+  ) {
+    if (constants.IS_NETWORK_SHOW) {
+      deps.platformReady().then(
+        () => this.watchNetwork(),
+        (error: unknown) => console.log('Platform not ready; no network watch', error),
+      );
+    }
+  }
+
+  getApiEndpoint(): string {
+    return this.apiEndpoint;
+  }
+
+  /** Shows a toast for 2500 ms at the top; `kind` only picks its style. */
+  displayToast(message: string, kind?: ToastKind): Promise<OverlayRef> {
+    return this.deps.ui.toast({ message, duration: TOAST_DURATION, position: 'top', ...(kind ? { kind } : {}) });
+  }
+
+  /** Reads the token afresh each time; never fails (a failed read gives `{}`). */
+  async getHeader(): Promise<HeaderRecord> {
+    const token = await this.deps.storage.get('token');
+    return token ? { AUTHTOKEN: token } : {};
+  }
+
+  /**
+   * Forced logout after a failed request: clears the session (sparing `device_id`) and signs
+   * out of chat without waiting for either, and replaces the root with `LoginPage` at once.
+   * Resolves when the root has been replaced.
+   */
+  logout(): Promise<void> {
+    void this.deps.storage.keys().then(keys => {
+      for (const key of keys) if (key !== 'device_id') void this.deps.storage.remove(key);
+    });
+    this.signOutOfChat();
+    return this.deps.navigation.setRoot('LoginPage').catch((error: unknown) => {
+      console.log('Could not open LoginPage', error);
+    });
+  }
+
+  /**
+   * Checks a picked picture before upload. Resolves with its details when it may be sent, and with
+   * `undefined` when it is refused (after an error toast) or cannot be read (silently): callers
+   * must stop on `undefined`.
+   */
+  async checkFile(address: string): Promise<FileDetails | undefined> {
+    let details: FileDetails;
+    try {
+      details = await this.deps.files.stat(address);
+    } catch (error) {
+      console.log('Picked file cannot be read', error);
+      return undefined;
+    }
+    if (!Number.isFinite(details.size) || details.size < 0) {
+      console.log('Picked file has no readable size');
+      return undefined;
+    }
+    if (details.size > MAX_UPLOAD_BYTES) {
+      void this.displayToast('File size is too large.', 'error');
+      return undefined;
+    }
+    if (!ACCEPTED_IMAGE_TYPES.includes(details.type)) {
+      void this.displayToast('File type not accepted.', 'error');
+      return undefined;
+    }
+    return { size: details.size, type: details.type };
+  }
+
+  setNetworkOn(): void {
+    this.isNetwork = true;
+  }
+
+  setNetworkOff(): void {
+    this.isNetwork = false;
+  }
+
+  isNetworkOn(): boolean {
+    return this.isNetwork === true;
+  }
+
+  /** The connection toast, without kind. */
+  getNetwotkToaster(): Promise<OverlayRef> {
+    return this.displayToast(this.isNetworkOn() ? 'Internet is available now.' : 'Internet not available! Try again later!');
+  }
+
+  private signOutOfChat(): void {
+    try {
+      this.deps.chat.signOut().then(
+        () => console.log('Signed out of chat'),
+        (error: unknown) => console.log('Chat sign-out failed', error),
+      );
+    } catch (error) {
+      console.log('Chat sign-out failed', error);
+    }
+  }
+
+  private watchNetwork(): void {
+    this.deps.network.status().then(
+      status => this.onInitialStatus(status),
+      (error: unknown) => console.log('Network watcher failed', error),
+    );
+    try {
+      this.deps.network.watch(status => this.onNetworkChange(status));
+    } catch (error) {
+      console.log('Network watcher failed', error);
+    }
+  }
+
+  private onInitialStatus(status: NetworkStatus): void {
+    const type = status.connectionType;
+    if (!type || type === 'unknown' || type === 'none') {
+      this.setNetworkOff();
+      void this.getNetwotkToaster();
+    } else {
+      this.setNetworkOn();
+    }
+  }
+
+  private onNetworkChange(status: NetworkStatus): void {
+    if (status.connected) this.setNetworkOn();
+    else this.setNetworkOff();
+    void this.getNetwotkToaster();
+  }
+}
