@@ -1,4 +1,4 @@
-import { emailKey, QUERYABLE_FIELDS } from './chat-store';
+import { emailKey, QUERYABLE_FIELDS } from './chat-store.js';
 
 /** Who a socket is signed in as. */
 export interface ChatIdentity {

@@ -1,4 +1,4 @@
-import type { Refusal } from './chat-access';
+import type { Refusal } from './chat-access.js';
 
 /** Request ids are echoed back so that the client can match replies. */
 export type RequestId = string | number;

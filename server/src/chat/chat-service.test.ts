@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { createChatService, type ChatLimits, type ChatService } from './chat-service';
+import { createChatService, type ChatLimits, type ChatService } from './chat-service.js';
 
 const USERS: Record<string, string> = { 'ann@x.test': '1', 'bob@x.test': '2', 'cy@x.test': '3', 'eve@x.test': '11' };
 const TOKENS: Record<string, string> = { 'tok-1': '1', 'tok-2': '2', 'tok-3': '3', 'tok-11': '11' };

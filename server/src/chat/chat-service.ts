@@ -2,10 +2,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { refuseAdd, refuseWatch, type ChatIdentity, type Refusal } from './chat-access';
-import { parseRequest, type ChatRequest, type RequestId } from './chat-protocol';
-import { ChatStore, emailKey, QUERYABLE_FIELDS } from './chat-store';
-import { hashPassword, verifyPassword } from './password-hash';
+import { refuseAdd, refuseWatch, type ChatIdentity, type Refusal } from './chat-access.js';
+import { parseRequest, type ChatRequest, type RequestId } from './chat-protocol.js';
+import { ChatStore, emailKey, QUERYABLE_FIELDS } from './chat-store.js';
+import { hashPassword, verifyPassword } from './password-hash.js';
 
 export const CHAT_PATH = '/chat';
 
