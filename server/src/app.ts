@@ -1,0 +1,136 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { createChatService } from './chat/chat-service.js';
+import { openDatabase } from './db/database.js';
+import { createDomain } from './domain.js';
+import { envelope, HttpFailure, Refusal } from './http/envelope.js';
+import type { OperationContext, UploadedFile, Urls } from './http/operation.js';
+import { operationTable } from './http/operations.js';
+import { readFields, TOO_LARGE } from './http/request-body.js';
+import { MAX_BATCH_FILES, MAX_PICTURE_BYTES } from './lib/picture-files.js';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** The built app; defaults to www/ at the repository root. */
+  staticDir?: string;
+  /** The address pictures are published under; by default the one each request came to. */
+  publicUrl?: string;
+  logger?: boolean;
+}
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const JSON_BODY_LIMIT = 1024 * 1024;
+const SESSION_ENDED = 'Your session has expired. Please log in again.';
+const SERVER_FAULT = 'Something went wrong on our side. Please try again later.';
+
+/** Readable words for the refusals of the HTTP layer itself. */
+const FAILURE_TEXTS: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, TOO_LARGE],
+  FST_FILES_LIMIT: [413, `At most ${MAX_BATCH_FILES} pictures can be uploaded at once.`],
+  FST_PARTS_LIMIT: [413, 'The request has too many parts.'],
+  FST_FIELDS_LIMIT: [413, 'The request has too many fields.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request must be sent as JSON or as a multipart form.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is malformed.'],
+  FST_PROTO_VIOLATION: [400, 'The request body is malformed.'],
+  FST_MP_PREMATURE_CLOSE: [400, 'The upload was interrupted. Please try again.'],
+};
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(join(options.dataDir, 'tovra.sqlite'));
+  const domain = createDomain(db, options.dataDir);
+  const operations = operationTable(domain);
+  const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'www'));
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_BATCH_FILES, fields: 100, fieldSize: 64 * 1024, parts: 120 },
+  });
+  await app.register(fastifyStatic, {
+    root: domain.pictureFiles.dir,
+    prefix: '/pictures/',
+    immutable: true,
+    maxAge: '365d',
+    index: false,
+    dotfiles: 'deny',
+  });
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  const chat = createChatService({
+    db,
+    resolveUserIdByEmail: (email) => {
+      const user = domain.users.byEmail(email);
+      return user ? String(user.id) : undefined;
+    },
+    verifyAuthToken: (token) => {
+      const user = domain.accounts.authenticate(token);
+      return user ? String(user.id) : undefined;
+    },
+  });
+  chat.attach(app.server);
+  app.addHook('onClose', async () => {
+    await chat.close();
+    db.close();
+  });
+
+  const urlsFor = (request: FastifyRequest): Urls => {
+    const base = publicUrl ?? `${request.protocol}://${request.host}`;
+    return { picture: (name) => (name ? `${base}/pictures/${encodeURIComponent(name)}` : '') };
+  };
+
+  app.post<{ Params: { operation: string } }>(
+    '/WS/:operation',
+    { schema: { params: { type: 'object', properties: { operation: { type: 'string', maxLength: 64 } } } } },
+    async (request) => {
+      const operation = Object.hasOwn(operations, request.params.operation) ? operations[request.params.operation] : undefined;
+      if (!operation) throw new HttpFailure(404, 'This operation does not exist.');
+      const header = request.headers['authtoken'];
+      const token = typeof header === 'string' ? header.trim() : '';
+      const user = domain.accounts.authenticate(token);
+      if (!operation.public && !user) throw new HttpFailure(401, SESSION_ENDED);
+      const uploads: UploadedFile[] = [];
+      try {
+        const fields = await readFields(request, domain.pictureFiles, uploads);
+        const ctx = { fields, files: uploads, user, token, urls: urlsFor(request) };
+        return await (operation.public ? operation.run(ctx) : operation.run(ctx as OperationContext));
+      } catch (error) {
+        if (error instanceof Refusal) return envelope('0', error.message, error.data);
+        throw error;
+      } finally {
+        // nothing of a refused or failed request stays on disk
+        const unclaimed = uploads.filter((file) => !file.claimed && file.storedName).map((file) => file.storedName!);
+        if (unclaimed.length) await domain.pictureFiles.remove(unclaimed);
+      }
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpFailure) return reply.status(error.statusCode).send(envelope('0', error.message));
+    const known = error.code ? FAILURE_TEXTS[error.code] : undefined;
+    if (known) return reply.status(known[0]).send(envelope('0', known[1]));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send(envelope('0', 'The request could not be understood.'));
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(envelope('0', SERVER_FAULT));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.startsWith('/WS/') || path === '/WS' || path.startsWith('/pictures/');
+    if (request.method === 'GET' && !isApi && existsSync(join(staticDir, 'index.html'))) {
+      return reply.sendFile('index.html', staticDir);
+    }
+    return reply.status(404).send(envelope('0', isApi ? 'This operation does not exist.' : 'Nothing is here.'));
+  });
+
+  return app;
+}

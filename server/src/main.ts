@@ -1,0 +1,28 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const port = Number(process.env['PORT'] ?? 8100);
+const host = process.env['HOST'] ?? '127.0.0.1';
+const dataDir = resolve(process.env['DATA_DIR'] ?? resolve(root, 'data'));
+const staticDir = process.env['STATIC_DIR'] ? resolve(process.env['STATIC_DIR']) : undefined;
+const publicUrl = process.env['PUBLIC_URL'] || undefined;
+
+const app = await buildServer({ dataDir, staticDir, publicUrl, logger: process.env['LOG_REQUESTS'] === '1' });
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(`Melquin Tovra is running at http://${shown}:${port}/`);
+
+let stopping = false;
+const stop = async (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal} received, shutting down...`);
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

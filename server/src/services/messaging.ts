@@ -1,0 +1,82 @@
+import type { FriendsRepository } from '../db/friends-repository.js';
+import type { MessagesRepository } from '../db/messages-repository.js';
+import type { UsersRepository } from '../db/users-repository.js';
+import { envelope, refuse, type Envelope } from '../http/envelope.js';
+import type { OperationContext } from '../http/operation.js';
+import { requireId, text } from './fields.js';
+
+const MAX_MESSAGE = 5000;
+const NOTIFICATION_LIMIT = 200;
+
+/** The conversations list fed by sent messages, the notifications list and the unread flags. */
+export class MessagingService {
+  constructor(
+    private readonly users: UsersRepository,
+    private readonly friends: FriendsRepository,
+    private readonly messages: MessagesRepository,
+  ) {}
+
+  send(ctx: OperationContext): Envelope {
+    const receiver = this.users.byId(requireId(ctx.fields, 'receiver_id', 'This user does not exist.')) ?? refuse('This user does not exist.');
+    const message = text(ctx.fields, 'message');
+    if (message.trim() === '') refuse('Message is required.');
+    if (message.length > MAX_MESSAGE) refuse(`Message should be of maximum ${MAX_MESSAGE} characters.`);
+    if (!this.friends.areFriends(ctx.user.id, receiver.id)) refuse('You can send messages only to your friends.');
+    this.messages.addMessage(ctx.user.id, receiver.id, message);
+    this.messages.notify({ userId: receiver.id, fromId: ctx.user.id, type: 'Message', message: `${ctx.user.name} sent you a message.` });
+    return envelope('1', 'Message sent.');
+  }
+
+  /** Reading the conversations list clears the unread-messages flag. */
+  conversations(ctx: OperationContext): Envelope {
+    const friendIds = this.friends.friendIds(ctx.user.id);
+    const rows = this.messages.conversationsOf(ctx.user.id).map((row) => {
+      const picture = ctx.urls.picture(row.profile_file);
+      return {
+        user_id: String(row.other_id),
+        user_name: row.name,
+        profile_image: picture,
+        user_profile: picture,
+        message: row.text,
+        updated_at: row.created_at,
+        is_friend: friendIds.has(row.other_id) ? '1' : '0',
+      };
+    });
+    this.users.markMessagesSeen(ctx.user.id);
+    if (rows.length === 0) refuse('No conversations yet.');
+    return envelope('1', 'Conversations found.', rows);
+  }
+
+  /** Reading the notifications list clears the unread-notifications flag. */
+  notifications(ctx: OperationContext): Envelope {
+    const rows = this.messages.notificationsOf(ctx.user.id, NOTIFICATION_LIMIT).map((n) => ({
+      notification_id: String(n.id),
+      notification_type: n.type,
+      message: n.message,
+      created_at: n.created_at,
+      user_id: String(n.from_id),
+      user_name: n.from_name,
+      user_profile: ctx.urls.picture(n.from_profile),
+      album_id: n.album_id === null ? '' : String(n.album_id),
+      album_name: n.album_name ?? '',
+      album_image_id: n.picture_id === null ? '' : String(n.picture_id),
+      image_name: ctx.urls.picture(n.picture_file),
+    }));
+    this.users.markNotificationsSeen(ctx.user.id);
+    if (rows.length === 0) refuse('You have no notifications yet.');
+    return envelope('1', 'Notifications found.', rows);
+  }
+
+  /** The three badge flags: requests waiting, messages and notifications not yet seen in their lists. */
+  status(ctx: OperationContext): Envelope {
+    const user = this.users.byId(ctx.user.id)!;
+    const flag = (on: boolean) => (on ? '1' : '0');
+    return envelope('1', 'Notification status found.', [
+      {
+        pending_request: flag(this.friends.pendingCount(user.id) > 0),
+        message: flag(this.messages.hasMessagesAfter(user.id, user.messages_seen_id)),
+        notification: flag(this.messages.hasNotificationsAfter(user.id, user.notifications_seen_id)),
+      },
+    ]);
+  }
+}
