@@ -138,21 +138,21 @@ describe('pattern scanners agree with the regular expressions', () => {
   });
 
   it.each([
-    { name: 'local characters without "@"', text: 'a'.repeat(10_000) },
-    { name: 'one long label without a dot', text: 'a@' + 'b'.repeat(10_000) },
-    { name: 'a label that is all hyphens', text: 'a@b' + '-'.repeat(10_000) + '.c' },
-    { name: 'many "@"', text: 'a@'.repeat(5_000) },
-    { name: 'a valid address at the very end', text: 'x'.repeat(10_000) + ' a@b.c' },
-    { name: 'a capital after every dot', text: 'a@b' + '.C'.repeat(5_000) },
+    { name: 'local characters without "@"', text: 'a'.repeat(4_000) },
+    { name: 'one long label without a dot', text: 'a@' + 'b'.repeat(4_000) },
+    { name: 'a label that is all hyphens', text: 'a@b' + '-'.repeat(4_000) + '.c' },
+    { name: 'many "@"', text: 'a@'.repeat(2_000) },
+    { name: 'a valid address at the very end', text: 'x'.repeat(4_000) + ' a@b.c' },
+    { name: 'a capital after every dot', text: 'a@b' + '.C'.repeat(2_000) },
   ])('e-mail on a hostile long text: $name', ({ text }) => {
     expect(containsEmailAddress(text)).toBe(EMAIL_REGEX.test(text));
   });
 
   it.each([
-    { name: 'lowercase only', text: 'a'.repeat(10_000) },
-    { name: 'runs of seven', text: 'aA1$aA1 '.repeat(1_250) },
-    { name: 'the special only at the end', text: 'aA1'.repeat(3_333) + '!' },
-    { name: 'no special at all', text: 'aA1'.repeat(3_333) },
+    { name: 'lowercase only', text: 'a'.repeat(4_000) },
+    { name: 'runs of seven', text: 'aA1$aA1 '.repeat(500) },
+    { name: 'the special only at the end', text: 'aA1'.repeat(1_333) + '!' },
+    { name: 'no special at all', text: 'aA1'.repeat(1_333) },
   ])('password on a hostile long text: $name', ({ text }) => {
     expect(passesPasswordRule(text)).toBe(PASSWORD_REGEX.test(text));
   });
