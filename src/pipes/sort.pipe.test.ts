@@ -5,7 +5,7 @@ import { SortPipe } from './sort.pipe';
 const pipe = new SortPipe();
 
 describe('SortPipe', () => {
-  it('reorders the caller\'s own list and gives the same list back', () => {
+  it("reorders the caller's own list and gives the same list back", () => {
     const messages = [
       { message: 'c', time: 1_549_288_680_300 },
       { message: 'a', time: 1_549_288_680_100 },
@@ -17,8 +17,16 @@ describe('SortPipe', () => {
   });
 
   it.each([
-    { name: 'numbers by value, not as texts', values: [10, 9, 100, -1, 0], sorted: [-1, 0, 9, 10, 100] },
-    { name: 'texts character by character', values: ['9', '10', 'b', 'B', 'a'], sorted: ['10', '9', 'B', 'a', 'b'] },
+    {
+      name: 'numbers by value, not as texts',
+      values: [10, 9, 100, -1, 0],
+      sorted: [-1, 0, 9, 10, 100],
+    },
+    {
+      name: 'texts character by character',
+      values: ['9', '10', 'b', 'B', 'a'],
+      sorted: ['10', '9', 'B', 'a', 'b'],
+    },
     { name: 'fractions', values: [0.5, 0.25, 0.75], sorted: [0.25, 0.5, 0.75] },
   ])('$name', ({ values, sorted }) => {
     const list = values.map((time) => ({ time }));
@@ -32,7 +40,12 @@ describe('SortPipe', () => {
       { id: 'second', time: 5 },
       { id: 'third', time: 5 },
     ];
-    expect(pipe.transform(list, 'time').map((e) => e.id)).toEqual(['x', 'first', 'second', 'third']);
+    expect(pipe.transform(list, 'time').map((e) => e.id)).toEqual([
+      'x',
+      'first',
+      'second',
+      'third',
+    ]);
   });
 
   it('treats missing values and null entries as equal to everything, without throwing', () => {

@@ -15,11 +15,31 @@ afterEach(() => TestBed.resetTestingModule());
 describe('limitText', () => {
   it.each([
     { name: 'an empty text becomes no value', text: '', max: 50, result: null },
-    { name: 'a text within the limit stays', text: 'a'.repeat(50), max: 50, result: 'a'.repeat(50) },
-    { name: 'a 51st character is removed', text: 'a'.repeat(50) + 'b', max: 50, result: 'a'.repeat(50) },
-    { name: 'a 60-character paste loses one', text: 'x'.repeat(60), max: 50, result: 'x'.repeat(59) },
+    {
+      name: 'a text within the limit stays',
+      text: 'a'.repeat(50),
+      max: 50,
+      result: 'a'.repeat(50),
+    },
+    {
+      name: 'a 51st character is removed',
+      text: 'a'.repeat(50) + 'b',
+      max: 50,
+      result: 'a'.repeat(50),
+    },
+    {
+      name: 'a 60-character paste loses one',
+      text: 'x'.repeat(60),
+      max: 50,
+      result: 'x'.repeat(59),
+    },
     { name: 'spaces are text, not empty', text: '  ', max: 50, result: '  ' },
-    { name: 'no limit without a number', text: 'a'.repeat(80), max: Number.NaN, result: 'a'.repeat(80) },
+    {
+      name: 'no limit without a number',
+      text: 'a'.repeat(80),
+      max: Number.NaN,
+      result: 'a'.repeat(80),
+    },
     { name: 'an emoji over the limit goes whole', text: 'abcd\u{1F600}', max: 5, result: 'abcd' },
     { name: 'length counts UTF-16 units', text: 'abc\u{1F600}', max: 5, result: 'abc\u{1F600}' },
   ])('$name', ({ text, max, result }) => {
@@ -95,7 +115,9 @@ describe('MaxLengthDirective on an ion-input', () => {
   function setUp() {
     const fixture = TestBed.createComponent(IonInputHost);
     fixture.detectChanges();
-    const host = fixture.nativeElement.querySelector('ion-input') as HTMLElement & { value?: string | null };
+    const host = fixture.nativeElement.querySelector('ion-input') as HTMLElement & {
+      value?: string | null;
+    };
     const inner = host.querySelector('input') as HTMLInputElement;
     const edit = (value: string) => {
       host.value = value;

@@ -4,7 +4,11 @@ import { By } from '@angular/platform-browser';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LOADING_IMAGE, PLACEHOLDER_IMAGE, ProgressiveImageLoaderDirective } from './progressive-image-loader.directive';
+import {
+  LOADING_IMAGE,
+  PLACEHOLDER_IMAGE,
+  ProgressiveImageLoaderDirective,
+} from './progressive-image-loader.directive';
 
 const FALLBACK = 'assets/imgs/no-user-fill.jpg';
 const REMOTE = 'https://pics.example/u/7.jpg';
@@ -46,7 +50,9 @@ class FakeIntersectionObserver {
   }
   /** Reports the elements as near (or not); like the browser, only observed ones are reported. */
   report(elements: Element[], isIntersecting = true): void {
-    const entries = elements.filter((e) => this.observed.has(e)).map((target) => ({ target, isIntersecting }));
+    const entries = elements
+      .filter((e) => this.observed.has(e))
+      .map((target) => ({ target, isIntersecting }));
     if (entries.length) this.callback(entries);
   }
 }
@@ -86,7 +92,8 @@ function render(pictures: Picture[]) {
   const fixture = TestBed.createComponent(GridHost);
   fixture.componentInstance.pictures = pictures;
   fixture.detectChanges();
-  const images = () => Array.from(fixture.nativeElement.querySelectorAll('img')) as HTMLImageElement[];
+  const images = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('img')) as HTMLImageElement[];
   const observer = () => FakeIntersectionObserver.made[0];
   return { fixture, images, observer };
 }
@@ -114,16 +121,25 @@ describe('ProgressiveImageLoaderDirective', () => {
     { name: 'an empty src', src: '', fetched: FALLBACK, outcome: 'succeed', shows: FALLBACK },
     { name: 'no src', src: undefined, fetched: FALLBACK, outcome: 'succeed', shows: FALLBACK },
     { name: 'a null src', src: null, fetched: FALLBACK, outcome: 'succeed', shows: FALLBACK },
-    { name: 'the placeholder gif as src', src: PLACEHOLDER_IMAGE, fetched: FALLBACK, outcome: 'succeed', shows: FALLBACK },
+    {
+      name: 'the placeholder gif as src',
+      src: PLACEHOLDER_IMAGE,
+      fetched: FALLBACK,
+      outcome: 'succeed',
+      shows: FALLBACK,
+    },
     { name: 'an unfetchable src', src: REMOTE, fetched: REMOTE, outcome: 'fail', shows: FALLBACK },
     { name: 'a fetchable src', src: REMOTE, fetched: REMOTE, outcome: 'succeed', shows: REMOTE },
-  ] as const)('with $name it fetches the right picture and shows the result', ({ src, fetched, outcome, shows }) => {
-    const { img } = bringNear(src);
-    expect(FakeImage.made.map((i) => i.src)).toEqual([fetched]);
-    expect(shownIn(img)).toBe(LOADING_IMAGE);
-    FakeImage.made[0][outcome]();
-    expect(shownIn(img)).toBe(shows);
-  });
+  ] as const)(
+    'with $name it fetches the right picture and shows the result',
+    ({ src, fetched, outcome, shows }) => {
+      const { img } = bringNear(src);
+      expect(FakeImage.made.map((i) => i.src)).toEqual([fetched]);
+      expect(shownIn(img)).toBe(LOADING_IMAGE);
+      FakeImage.made[0][outcome]();
+      expect(shownIn(img)).toBe(shows);
+    },
+  );
 
   it('waits for the element to come near the viewport, about one screen ahead', () => {
     const { images, observer } = render([{ id: 1, src: REMOTE }]);
@@ -139,7 +155,10 @@ describe('ProgressiveImageLoaderDirective', () => {
   });
 
   it('in a large grid fetches only the pictures near the viewport, through one observer', () => {
-    const pictures = Array.from({ length: 200 }, (_, id) => ({ id, src: `https://pics.example/${id}.jpg` }));
+    const pictures = Array.from({ length: 200 }, (_, id) => ({
+      id,
+      src: `https://pics.example/${id}.jpg`,
+    }));
     const { images, observer } = render(pictures);
     images().forEach((img) => fire(img, 'load'));
     observer().report(images().slice(0, 12));
@@ -195,7 +214,7 @@ describe('ProgressiveImageLoaderDirective', () => {
       expect(FakeImage.made).toHaveLength(0);
     });
 
-    it('after a failed animation, the fallback\'s load still starts the fetch', () => {
+    it("after a failed animation, the fallback's load still starts the fetch", () => {
       const { images, observer } = render([{ id: 1, src: REMOTE }]);
       const [img] = images();
       fire(img, 'error');

@@ -9,7 +9,11 @@ describe('utcToCurrentPipe', () => {
     { name: 'space separated', text: '2019-02-04 13:58:00', iso: '2019-02-04T13:58:00.000Z' },
     { name: '"T" separated', text: '2019-02-04T13:58:00', iso: '2019-02-04T13:58:00.000Z' },
     { name: 'with milliseconds', text: '2019-02-04 13:58:07.250', iso: '2019-02-04T13:58:07.250Z' },
-    { name: 'with microseconds', text: '2019-02-04 13:58:07.250999', iso: '2019-02-04T13:58:07.250Z' },
+    {
+      name: 'with microseconds',
+      text: '2019-02-04 13:58:07.250999',
+      iso: '2019-02-04T13:58:07.250Z',
+    },
     { name: 'without seconds', text: '2019-02-04 13:58', iso: '2019-02-04T13:58:00.000Z' },
     { name: 'leap day', text: '2020-02-29 00:00:00', iso: '2020-02-29T00:00:00.000Z' },
     { name: 'year end', text: '2018-12-31 23:59:59', iso: '2018-12-31T23:59:59.000Z' },

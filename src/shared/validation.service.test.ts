@@ -37,7 +37,11 @@ describe('ValidationService.emailValidator', () => {
     { name: 'spaces around a valid address', value: '  jane@mail.com  ', errors: null },
     { name: 'no dot after "@"', value: 'jane@mailcom', errors: invalidEmail },
     { name: 'last label begins with a capital', value: 'jane@mail.Com', errors: invalidEmail },
-    { name: 'the special characters of the local part', value: "a!#$%&'*+/=?^_`{|}~-z@x.io", errors: null },
+    {
+      name: 'the special characters of the local part',
+      value: "a!#$%&'*+/=?^_`{|}~-z@x.io",
+      errors: null,
+    },
     { name: 'dotted local part', value: 'a.b.c@x.io', errors: null },
     { name: 'hyphen inside a label', value: 'a@my-host.io', errors: null },
     { name: 'label starting with a hyphen', value: 'a@-host.io', errors: invalidEmail },
@@ -76,7 +80,11 @@ describe('ValidationService.passwordValidator', () => {
     { name: 'seven such characters', value: 'abD123$', errors: invalid },
     { name: 'every allowed special character counts', value: 'Abcdefg1@', errors: null },
     { name: 'other characters before and after the run', value: '## Abcdef1! ##', errors: null },
-    { name: 'kinds after the run still count when they follow its start', value: 'abcdefgh UZ1?', errors: null },
+    {
+      name: 'kinds after the run still count when they follow its start',
+      value: 'abcdefgh UZ1?',
+      errors: null,
+    },
     { name: 'a kind only before the run does not count', value: 'A abcdefg1!', errors: invalid },
     { name: 'a space breaks the run', value: 'Abc1! defgh', errors: invalid },
     { name: 'a later run is enough', value: 'A1!a Abcdefg1!', errors: null },
@@ -92,7 +100,8 @@ describe('ValidationService.passwordValidator', () => {
 // exactly the texts these accept.
 const EMAIL_REGEX =
   /[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?/;
-const PASSWORD_REGEX = /(?=[\s\S]*[a-z])(?=[\s\S]*[A-Z])(?=[\s\S]*\d)(?=[\s\S]*[$@!%*?&])[A-Za-z\d$@!%*?&]{8,}/;
+const PASSWORD_REGEX =
+  /(?=[\s\S]*[a-z])(?=[\s\S]*[A-Z])(?=[\s\S]*\d)(?=[\s\S]*[$@!%*?&])[A-Za-z\d$@!%*?&]{8,}/;
 
 function generator(seed: number) {
   let state = seed;
