@@ -1,4 +1,4 @@
-import { emailKey, QUERYABLE_FIELDS } from './chat-store.js';
+import { emailKey, isQueryable } from './chat-store.js';
 
 /** Who a socket is signed in as. */
 export interface ChatIdentity {
@@ -39,10 +39,10 @@ function sameUserId(value: unknown, userId: string): boolean {
 }
 
 function checkShape(collection: string, data: Record<string, unknown>): Refusal | null {
-  const schema = SCHEMAS[collection];
+  const schema = Object.hasOwn(SCHEMAS, collection) ? SCHEMAS[collection] : undefined;
   if (!schema) return denied(`Collection "${collection}" is not available.`);
   for (const key of Object.keys(data)) {
-    if (!(key in schema)) return invalid(`Field "${key}" is not allowed in "${collection}".`);
+    if (!Object.hasOwn(schema, key)) return invalid(`Field "${key}" is not allowed in "${collection}".`);
   }
   for (const [key, kind] of Object.entries(schema)) {
     const value = data[key];
@@ -75,7 +75,7 @@ export function refuseAdd(who: ChatIdentity | null, collection: string, data: Re
 /** Why the signed-in user may not watch this query, or null when it may. */
 export function refuseWatch(who: ChatIdentity | null, collection: string, field: string, value: unknown): Refusal | null {
   if (!who) return denied('Sign in first.');
-  if (!QUERYABLE_FIELDS[collection]?.includes(field)) return denied(`Queries on "${collection}" by "${field}" are not available.`);
+  if (!isQueryable(collection, field)) return denied(`Queries on "${collection}" by "${field}" are not available.`);
   if (typeof value !== 'string') return denied('Query value must be a text.');
   if (collection === 'chats' && !pairIncludes(value, who.userId)) return denied('Not a conversation of yours.');
   if (collection === 'users' && emailKey(value) !== who.email) return denied('You can only watch your own user document.');

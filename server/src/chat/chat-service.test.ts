@@ -256,6 +256,9 @@ describe('access', () => {
     { name: 'an extra field', op: 'add', fields: { collection: 'chats', data: { ...message(1, '1|2'), admin: true } }, code: 'invalid-argument' },
     { name: 'a message of 10,001 characters', op: 'add', fields: { collection: 'chats', data: message(1, '1|2', 'x'.repeat(10_001)) }, code: 'invalid-argument' },
     { name: 'an unknown collection', op: 'add', fields: { collection: 'secrets', data: {} }, code: 'permission-denied' },
+    { name: 'a collection named like an object built-in', op: 'add', fields: { collection: 'constructor', data: {} }, code: 'permission-denied' },
+    { name: 'a field named like an object built-in', op: 'add', fields: { collection: 'chats', data: { ...message(1, '1|2'), toString: 'x' } }, code: 'invalid-argument' },
+    { name: 'watching a collection named like an object built-in', op: 'watch', fields: { watch: 'w', collection: '__proto__', field: 'pair', value: '1|2' }, code: 'permission-denied' },
     { name: 'another user’s id', op: 'add', fields: { collection: 'users', data: { ...own, id: 2 } }, code: 'permission-denied' },
     { name: 'another user’s e-mail', op: 'add', fields: { collection: 'users', data: { ...own, email: 'bob@x.test' } }, code: 'permission-denied' },
     { name: 'watching another pair', op: 'watch', fields: { watch: 'w', collection: 'chats', field: 'pair', value: '2|3' }, code: 'permission-denied' },
@@ -312,6 +315,16 @@ describe('bad input', () => {
     expect((await watch('a', '1|3')).error?.code).toBe('already-exists');
     expect((await watch('b', '1|3')).ok).toBe(true);
     expect((await watch('c', '1|11')).error?.code).toBe('resource-exhausted');
+  });
+
+  it('refuses requests beyond the queue of one socket and answers the queued ones', async () => {
+    await stop();
+    await start({ maxQueuedPerSocket: 2 });
+    const client = await connect();
+    for (const id of [1, 2, 3]) client.sendRaw(JSON.stringify({ id, op: 'signUp', email: 'ann@x.test', password: PASSWORD }));
+    expect((await client.reply(3)).error?.code).toBe('resource-exhausted');
+    expect((await client.reply(1)).ok).toBe(true);
+    expect((await client.reply(2)).error?.code).toBe('auth/email-already-in-use');
   });
 });
 

@@ -183,7 +183,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   }
 
   function notify(collection: string, data: Record<string, unknown>): void {
-    for (const field of QUERYABLE_FIELDS[collection] ?? []) {
+    for (const field of Object.hasOwn(QUERYABLE_FIELDS, collection) ? (QUERYABLE_FIELDS[collection] ?? []) : []) {
       const value = data[field];
       if (typeof value !== 'string') continue;
       const set = watchers.get(queryKey(collection, field, value));

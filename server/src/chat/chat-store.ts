@@ -23,6 +23,10 @@ export const QUERYABLE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   users: ['email'],
 };
 
+export function isQueryable(collection: string, field: string): boolean {
+  return Object.hasOwn(QUERYABLE_FIELDS, collection) && (QUERYABLE_FIELDS[collection] ?? []).includes(field);
+}
+
 const FIELD_PATHS: Readonly<Record<string, string>> = { pair: '$.pair', email: '$.email' };
 
 export function emailKey(email: string): string {
@@ -109,7 +113,7 @@ export class ChatStore {
 
   /** Documents of a collection whose field equals the value, oldest first. */
   query(collection: string, field: string, value: string): StoredDocument[] {
-    if (!QUERYABLE_FIELDS[collection]?.includes(field)) return [];
+    if (!isQueryable(collection, field)) return [];
     const statement = this.statements.byField[field];
     if (!statement) return [];
     return statement.all(collection, value).map(row => ({ id: row.id, data: JSON.parse(row.data) as Record<string, unknown> }));

@@ -143,6 +143,15 @@ describe('LocalChatBackend', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(300);
   });
 
+  it.each([
+    { name: 'never answers', getAuthToken: () => new Promise<string | undefined>(() => undefined) },
+    { name: 'fails', getAuthToken: () => Promise.reject(new Error('storage is gone')) },
+    { name: 'holds something other than a text', getAuthToken: async () => ({ token: 'tok-1' }) as unknown as string },
+  ])('fails a sign-in with "permission-denied" when the token store $name', async ({ getAuthToken }) => {
+    await backend(async () => undefined).signUp('ann@x.test', PASSWORD);
+    expect(await codeOf(backend(getAuthToken).signIn('ann@x.test', PASSWORD))).toBe('permission-denied');
+  });
+
   it('reports refused queries and writes as errors, and delivers nothing for them', async () => {
     const ann = await signedIn('ann@x.test');
     const seen = collector();

@@ -189,12 +189,19 @@ export class LocalChatBackend extends ChatBackend {
     if (this.socket) for (const entry of this.watches.values()) this.openWatch(entry, this.socket);
   }
 
+  /** The stored token, or undefined when there is none, the store fails or it does not answer in time. */
   private async readToken(): Promise<string | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>(resolve => {
+      timer = setTimeout(() => resolve(undefined), this.options.tokenWaitMs);
+    });
     try {
-      const token = await this.options.getAuthToken();
+      const token = await Promise.race([this.options.getAuthToken(), late]);
       return typeof token === 'string' && token !== '' ? token : undefined;
     } catch {
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
