@@ -50,6 +50,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  // the app sends JSON or multipart forms only
+  app.removeContentTypeParser('text/plain');
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_BATCH_FILES, fields: 100, fieldSize: 64 * 1024, parts: 120 },
   });

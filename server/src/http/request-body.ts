@@ -21,15 +21,27 @@ export async function readFields(
 ): Promise<Record<string, string>> {
   if (!request.isMultipart()) return jsonFields(request.body);
   const fields: Record<string, string> = Object.create(null);
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      uploads.push(await receiveFile(part, pictures));
-    } else {
-      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpFailure(413, 'A field of the request is too long.');
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        uploads.push(await receiveFile(part, pictures));
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpFailure(413, 'A field of the request is too long.');
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      }
     }
+  } catch (error) {
+    throw asMalformed(error);
   }
   return fields;
+}
+
+/** The form parser's own complaints (a cut-off or garbled form) are the client's fault; disk errors are not. */
+function asMalformed(error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof HttpFailure) return error;
+  const { statusCode, syscall } = error as Error & { statusCode?: number; syscall?: string };
+  if (statusCode !== undefined || syscall !== undefined) return error;
+  return new HttpFailure(400, 'The upload is malformed or was interrupted. Please try again.');
 }
 
 function jsonFields(body: unknown): Record<string, string> {
