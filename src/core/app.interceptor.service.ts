@@ -1,0 +1,108 @@
+import {
+  HttpHeaders,
+  HttpResponse,
+  type HttpEvent,
+  type HttpHandler,
+  type HttpInterceptor,
+  type HttpRequest,
+} from '@angular/common/http';
+import { EMPTY, catchError, finalize, from, map, switchMap, throwError, type Observable } from 'rxjs';
+
+import type { OverlayRef, UiService } from '../platform/ui/ui';
+import type { CoreService } from './core-service';
+import type { CoreConstants } from './core.tokens';
+import { REQUEST_FAILURE_TEXT, envelopeMessage, parseReplyEnvelope } from './reply-envelope';
+
+/** What a caller's failure handler receives from a failed catalogue request. */
+export class RequestFailure extends Error {
+  constructor(cause: unknown) {
+    super(REQUEST_FAILURE_TEXT, { cause });
+    this.name = 'RequestFailure';
+  }
+}
+
+/** One request's loading indicator: shown at most once, dismissed at most once. */
+class RequestIndicator {
+  private dismissed = false;
+
+  constructor(private readonly overlay: Promise<OverlayRef> | undefined) {
+    overlay?.catch((error: unknown) => console.log('Loading indicator failed', error));
+  }
+
+  /** Resolves once the dismissal has started (its animation may still run). */
+  dismiss(): Promise<void> {
+    if (this.dismissed || !this.overlay) return Promise.resolve();
+    this.dismissed = true;
+    return this.overlay.then(
+      overlay => void overlay.dismiss().catch(() => undefined),
+      () => undefined,
+    );
+  }
+}
+
+/**
+ * Every catalogue request passes here: the caller gives only the operation path; this adds the
+ * base address and the auth header, covers the wait with a loading indicator, and turns every
+ * failure into an error toast and a forced logout before the caller hears of it.
+ */
+export class AppInterceptor implements HttpInterceptor {
+  /** Paths that run while the user keeps working, so they show no indicator. Matched exactly. */
+  readonly excludeLoaderUrl: readonly string[] = ['search_friend', 'send_message', 'my_notification_status'];
+  private readonly apiEndpoint: string;
+
+  constructor(
+    private readonly core: CoreService,
+    private readonly ui: UiService,
+    private readonly constants: CoreConstants,
+  ) {
+    this.apiEndpoint = core.getApiEndpoint();
+  }
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    // the app's own packaged files
+    if (request.url.toLowerCase().includes('assets')) return next.handle(request);
+
+    const networkOn = this.constants.IS_NETWORK_SHOW ? this.core.isNetworkOn() : true;
+    if (!networkOn) {
+      void this.core.getNetwotkToaster();
+      return EMPTY;
+    }
+
+    const indicator = new RequestIndicator(
+      this.excludeLoaderUrl.includes(request.url) ? undefined : this.ui.loading(),
+    );
+    const parseJson = request.responseType === 'json';
+
+    return from(this.core.getHeader()).pipe(
+      switchMap(headers =>
+        next.handle(
+          request.clone({
+            url: this.apiEndpoint + request.url,
+            headers: new HttpHeaders({ ...headers }),
+            // parsed here, so that a 200 reply that is not JSON is a failure like any other
+            ...(parseJson ? { responseType: 'text' as const } : {}),
+          }),
+        ),
+      ),
+      map(event =>
+        parseJson && event instanceof HttpResponse ? event.clone({ body: parseReplyEnvelope(event.body) }) : event,
+      ),
+      catchError((error: unknown) => this.fail(error, indicator)),
+      // runs after the caller's reply handler (or on cancel): no indicator is ever left behind
+      finalize(() => void indicator.dismiss()),
+    );
+  }
+
+  /** Indicator off, error toast, forced logout, and only then the caller's failure. */
+  private fail(error: unknown, indicator: RequestIndicator): Observable<never> {
+    const body = (error as { error?: unknown } | null)?.error;
+    const handled = (async () => {
+      await indicator.dismiss();
+      this.core
+        .displayToast(envelopeMessage(body) ?? REQUEST_FAILURE_TEXT, 'error')
+        .catch((toastError: unknown) => console.log('Failure toast could not be shown', toastError));
+      await this.core.logout();
+    })();
+    return from(handled).pipe(switchMap(() => throwError(() => new RequestFailure(error))));
+  }
+}

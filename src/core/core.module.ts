@@ -1,0 +1,103 @@
+import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { NgModule, type EnvironmentProviders, type Provider } from '@angular/core';
+
+import { APP_CONSTANTS } from '../app/app.constant';
+import { appconfig } from '../app/app.config';
+import { NavigationService } from '../app/navigation/navigation.service';
+import { backendBaseAddress, deployment } from '../environments/deployment';
+import { ChatBackend } from '../platform/chat-backend/chat-backend';
+import { provideChatBackend } from '../platform/chat-backend/chat-backend.providers';
+import { FileSystemService } from '../platform/file-system/file-system';
+import { WebFileSystem } from '../platform/file-system/file-system.web';
+import { FileTransfer } from '../platform/file-transfer/file-transfer';
+import { WebFileTransfer } from '../platform/file-transfer/file-transfer.web';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { WebKeyValueStore } from '../platform/key-value-store/key-value-store.web';
+import { NetworkWatcher } from '../platform/network/network';
+import { WebNetworkWatcher } from '../platform/network/network.web';
+import { PlatformService } from '../platform/platform/platform';
+import { UiService } from '../platform/ui/ui';
+import { ServiceProvider } from '../providers/service/service';
+import { AppInterceptor } from './app.interceptor.service';
+import { CoreService } from './core-service';
+import {
+  API_ENDPOINT,
+  APP_CONFIG_TOKEN,
+  APP_CONSTANTS_TOKEN,
+  LOCAL_CHAT_ADDRESS,
+  type ChatConfig,
+  type CoreConstants,
+} from './core.tokens';
+import { StorageService } from './storage.service';
+
+/** Name of the session store's database. */
+export const SESSION_DATABASE = 'tovra_app';
+
+/**
+ * The core services, the HTTP client with the request pipeline, and the platform facilities they
+ * use (browser implementations). Expects `UiService`, `NavigationService` and `PlatformService`
+ * from the app shell. Services are built by factories so the same wiring works without
+ * decorator metadata (unit tests run uncompiled).
+ */
+export const CORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
+  provideHttpClient(withInterceptorsFromDi()),
+  { provide: API_ENDPOINT, useFactory: () => backendBaseAddress() },
+  { provide: APP_CONSTANTS_TOKEN, useValue: APP_CONSTANTS },
+  { provide: APP_CONFIG_TOKEN, useValue: appconfig },
+  { provide: LOCAL_CHAT_ADDRESS, useValue: deployment.chatSocketUrl },
+  { provide: KeyValueStore, useFactory: () => new WebKeyValueStore(SESSION_DATABASE) },
+  { provide: FileSystemService, useFactory: () => new WebFileSystem() },
+  { provide: FileTransfer, useFactory: () => new WebFileTransfer() },
+  { provide: NetworkWatcher, useFactory: () => new WebNetworkWatcher() },
+  provideChatBackend(),
+  { provide: StorageService, useFactory: (store: KeyValueStore) => new StorageService(store), deps: [KeyValueStore] },
+  {
+    provide: CoreService,
+    useFactory: (
+      apiEndpoint: string,
+      constants: CoreConstants,
+      ui: UiService,
+      storage: StorageService,
+      navigation: NavigationService,
+      chat: ChatBackend,
+      files: FileSystemService,
+      network: NetworkWatcher,
+      platform: PlatformService,
+    ) =>
+      new CoreService(apiEndpoint, constants, {
+        ui,
+        storage,
+        navigation,
+        chat,
+        files,
+        network,
+        platformReady: () => platform.ready(),
+      }),
+    deps: [
+      API_ENDPOINT,
+      APP_CONSTANTS_TOKEN,
+      UiService,
+      StorageService,
+      NavigationService,
+      ChatBackend,
+      FileSystemService,
+      NetworkWatcher,
+      PlatformService,
+    ],
+  },
+  {
+    provide: HTTP_INTERCEPTORS,
+    useFactory: (core: CoreService, ui: UiService, constants: CoreConstants) => new AppInterceptor(core, ui, constants),
+    deps: [CoreService, UiService, APP_CONSTANTS_TOKEN],
+    multi: true,
+  },
+  {
+    provide: ServiceProvider,
+    useFactory: (http: HttpClient, core: CoreService, transfer: FileTransfer, chat: ChatBackend, config: ChatConfig) =>
+      new ServiceProvider(http, { core, transfer, chat, config }),
+    deps: [HttpClient, CoreService, FileTransfer, ChatBackend, APP_CONFIG_TOKEN],
+  },
+];
+
+@NgModule({ providers: CORE_PROVIDERS })
+export class CoreModule {}

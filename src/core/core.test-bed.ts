@@ -1,0 +1,70 @@
+import { HttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { FakeNavigationService } from '../app/navigation/navigation.fake';
+import { NavigationService } from '../app/navigation/navigation.service';
+import { ChatBackend } from '../platform/chat-backend/chat-backend';
+import { FakeChatBackend } from '../platform/chat-backend/chat-backend.fake';
+import { FileSystemService } from '../platform/file-system/file-system';
+import { FakeFileSystem } from '../platform/file-system/file-system.fake';
+import { FileTransfer } from '../platform/file-transfer/file-transfer';
+import { FakeFileTransfer } from '../platform/file-transfer/file-transfer.fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
+import { NetworkWatcher } from '../platform/network/network';
+import { FakeNetworkWatcher } from '../platform/network/network.fake';
+import { PlatformService } from '../platform/platform/platform';
+import { FakePlatformService } from '../platform/platform/platform.fake';
+import { UiService } from '../platform/ui/ui';
+import { FakeUiService } from '../platform/ui/ui.fake';
+import { ServiceProvider } from '../providers/service/service';
+import { CoreService } from './core-service';
+import { CORE_PROVIDERS } from './core.module';
+import { API_ENDPOINT, APP_CONSTANTS_TOKEN } from './core.tokens';
+
+export const TEST_API = 'https://api.example.test/WS/';
+
+/**
+ * The real core wiring (HttpClient, interceptor registration, services) over fakes and
+ * Angular's testing backend. Call after `TestBed.initTestEnvironment`.
+ */
+export function setUpCore(options: { stored?: Record<string, unknown>; networkShow?: boolean } = {}) {
+  const ui = new FakeUiService();
+  const navigation = new FakeNavigationService();
+  const store = new FakeKeyValueStore(options.stored);
+  const chat = new FakeChatBackend();
+  const transfer = new FakeFileTransfer();
+  const files = new FakeFileSystem();
+  const network = new FakeNetworkWatcher();
+  TestBed.configureTestingModule({
+    providers: [
+      ...CORE_PROVIDERS,
+      { provide: API_ENDPOINT, useValue: TEST_API },
+      { provide: APP_CONSTANTS_TOKEN, useValue: { IS_NETWORK_SHOW: options.networkShow ?? false } },
+      { provide: UiService, useValue: ui },
+      { provide: NavigationService, useValue: navigation },
+      { provide: PlatformService, useValue: new FakePlatformService() },
+      { provide: KeyValueStore, useValue: store },
+      { provide: ChatBackend, useValue: chat },
+      { provide: FileTransfer, useValue: transfer },
+      { provide: FileSystemService, useValue: files },
+      { provide: NetworkWatcher, useValue: network },
+      provideHttpClientTesting(),
+    ],
+  });
+  return {
+    ui,
+    navigation,
+    store,
+    chat,
+    transfer,
+    http: TestBed.inject(HttpClient),
+    backend: TestBed.inject(HttpTestingController),
+    core: TestBed.inject(CoreService),
+    service: TestBed.inject(ServiceProvider),
+  };
+}
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+export const settle = () => new Promise(resolve => setTimeout(resolve, 0));
