@@ -1,0 +1,43 @@
+import { NgModule } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { CoreModule } from '../core/core.module';
+import { AdMobService } from '../platform/admob/admob';
+import { PlatformService } from '../platform/platform/platform';
+import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
+import { UiService } from '../platform/ui/ui';
+import { SharedModule } from '../shared/shared.module';
+import { MyApp } from './app.component';
+import { InterstitialAd } from './interstitial-ad';
+import { IonicNavigationService } from './navigation/navigation.ionic';
+import { NavigationService } from './navigation/navigation.service';
+import { ScreenLoaderCache } from './screen-registry';
+
+/** The app: Ionic, the platform facilities, the core services, navigation by screen name. */
+@NgModule({
+  imports: [BrowserModule, CoreModule, SharedModule, MyApp],
+  providers: [
+    provideIonicAngular({
+      // The app's own back-key handler replaces Ionic's.
+      hardwareBackButton: false,
+      // The focused field scrolls into view above the keyboard; no extra space below the content.
+      scrollAssist: true,
+      scrollPadding: false,
+    }),
+    ...PLATFORM_PROVIDERS,
+    { provide: ScreenLoaderCache, useFactory: () => new ScreenLoaderCache() },
+    {
+      provide: IonicNavigationService,
+      useFactory: (ui: UiService, screens: ScreenLoaderCache) => new IonicNavigationService(ui, screens),
+      deps: [UiService, ScreenLoaderCache],
+    },
+    { provide: NavigationService, useExisting: IonicNavigationService },
+    {
+      provide: InterstitialAd,
+      useFactory: (platform: PlatformService, admob: AdMobService) => new InterstitialAd(platform, admob),
+      deps: [PlatformService, AdMobService],
+    },
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}

@@ -1,0 +1,86 @@
+import type { Type } from '@angular/core';
+import { SCREEN_NAMES, type ScreenName } from './navigation/screen-names';
+
+/** Loads a screen's own chunk on first use. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+export interface ScreenEntry {
+  /** Address segment of the screen. */
+  readonly segment: string;
+  /** Absent until the screen is built. */
+  readonly load?: ScreenLoader;
+}
+
+/** Every screen by registered name. Screens are opened by these names, never by type. */
+export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
+  BlockUserPage: { segment: 'blocked-users' },
+  ChangePasswordPage: { segment: 'change-password' },
+  ChatroomPage: { segment: 'chatroom' },
+  CommentsPage: { segment: 'comments' },
+  EditProfilePage: { segment: 'edit-profile' },
+  ForgotPasswordPage: { segment: 'forgot-password' },
+  LikesPage: { segment: 'likes' },
+  MessagePage: { segment: 'message' },
+  MyalbumsPage: { segment: 'myalbums' },
+  ReportProblemPage: { segment: 'report-problem' },
+  NotificationsPage: { segment: 'notifications' },
+  SettingsPage: { segment: 'settings' },
+  SharewithPage: { segment: 'sharewith' },
+  StaticPagesPage: { segment: 'static-pages' },
+  TabsPage: {
+    segment: 'tabs',
+    load: () => import('../pages/tabs/tabs.page').then(m => m.TabsPage),
+  },
+  CameraPage: { segment: 'camera' },
+  FriendProfileDetailPage: { segment: 'friend-profile-detail' },
+  FriendSearchPage: { segment: 'friend-search' },
+  FriendsPage: { segment: 'friends' },
+  FullscreenPhotoPage: { segment: 'fullscreen-photo' },
+  LoginPage: {
+    segment: 'login',
+    load: () => import('../pages/login/login.page').then(m => m.LoginPage),
+  },
+  SignupPage: { segment: 'signup' },
+  SubalbumDetailPage: { segment: 'subalbum-detail' },
+  SubalbumsPage: { segment: 'subalbums' },
+};
+
+export { SCREEN_NAMES };
+
+/** Thrown when a registered name has no screen built yet. */
+export class ScreenNotAvailableError extends Error {
+  override name = 'ScreenNotAvailableError';
+  constructor(readonly screen: ScreenName) {
+    super(`${screen} is not available yet.`);
+  }
+}
+
+/**
+ * Loads screens by name and remembers which class belongs to which name, so the active
+ * screen of a stack can be named.
+ */
+export class ScreenLoaderCache {
+  private readonly names = new Map<Type<unknown>, ScreenName>();
+
+  constructor(private readonly registry: Readonly<Record<ScreenName, ScreenEntry>> = SCREEN_REGISTRY) {}
+
+  /** Whether the screen has been built (it may still need loading). */
+  isAvailable(name: ScreenName): boolean {
+    return this.registry[name].load !== undefined;
+  }
+
+  /** Rejects with `ScreenNotAvailableError` for names whose screen is not built. */
+  async load(name: ScreenName): Promise<Type<unknown>> {
+    const loader = this.registry[name].load;
+    if (!loader) throw new ScreenNotAvailableError(name);
+    const component = await loader();
+    this.names.set(component, name);
+    return component;
+  }
+
+  /** The registered name of a loaded screen class. */
+  nameOf(component: unknown): ScreenName | undefined {
+    return this.names.get(component as Type<unknown>);
+  }
+
+}

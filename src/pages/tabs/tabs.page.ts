@@ -1,0 +1,130 @@
+import { Component, ViewChild, type OnDestroy, type Type } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, chatbubbles, images, people, person } from 'ionicons/icons';
+import { NavOutletDirective } from '../../app/navigation/nav-outlet.directive';
+import { IonicNavigationService, STANDS_IN_FOR, type TabsHost } from '../../app/navigation/navigation.ionic';
+import type { NavParamRecord } from '../../app/navigation/navigation.service';
+import type { ScreenName } from '../../app/navigation/screen-names';
+import { ScreenLoaderCache } from '../../app/screen-registry';
+import type { BadgeRecord } from '../../core/core-service';
+import { TabPlaceholderPage } from './tab-placeholder.page';
+
+export interface TabDefinition {
+  /** Ionic tab id. */
+  readonly tab: string;
+  readonly title: string;
+  readonly icon: string;
+  readonly screen: ScreenName;
+  /** Key of `bages` whose dot the tab shows. */
+  readonly badge?: keyof BadgeRecord;
+}
+
+export const TABS: readonly TabDefinition[] = [
+  { tab: 'albums', title: 'Albums', icon: 'images', screen: 'MyalbumsPage' },
+  { tab: 'friends', title: 'Friends', icon: 'people', screen: 'FriendsPage', badge: 'friend' },
+  { tab: 'camera', title: '', icon: 'camera', screen: 'CameraPage' },
+  { tab: 'messages', title: 'Messages', icon: 'chatbubbles', screen: 'MessagePage', badge: 'message' },
+  { tab: 'profile', title: 'Profile', icon: 'person', screen: 'SettingsPage' },
+];
+
+interface TabRoot {
+  component: Type<unknown>;
+  params: NavParamRecord;
+}
+
+/** The five main tabs, each with its own navigation stack. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, NavOutletDirective],
+  styles: `
+    ion-tab-bar.hidden {
+      display: none;
+    }
+    ion-badge {
+      min-width: 10px;
+      min-height: 10px;
+      padding: 0;
+      font-size: 0;
+    }
+  `,
+  template: `
+    <ion-tabs (ionTabsDidChange)="onTabChange($event.tab)">
+      @for (tab of tabs; track tab.tab; let i = $index) {
+        <ion-tab [tab]="tab.tab">
+          @if (roots[i]; as root) {
+            <ion-nav [appNavOutlet]="i" [root]="root.component" [rootParams]="root.params"></ion-nav>
+          }
+        </ion-tab>
+      }
+      <ion-tab-bar slot="bottom" color="light" [class.hidden]="tabBarHidden">
+        @for (tab of tabs; track tab.tab) {
+          <ion-tab-button [tab]="tab.tab" [attr.aria-label]="tab.title || 'Camera'">
+            <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
+            @if (tab.title) {
+              <ion-label>{{ tab.title }}</ion-label>
+            }
+            @if (tab.badge && bages[tab.badge]) {
+              <ion-badge color="danger">{{ bages[tab.badge] }}</ion-badge>
+            }
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage implements TabsHost, OnDestroy {
+  readonly tabs = TABS;
+  /** The badge record the tabs show; its own empty one until the first badge refresh. */
+  bages: BadgeRecord = { friend: '', message: '', notification: '' };
+  tabBarHidden = false;
+  /** Root screen of each tab, once loaded. */
+  roots: (TabRoot | undefined)[] = TABS.map(() => undefined);
+  private selected = 0;
+  @ViewChild(IonTabs) private tabsElement?: IonTabs;
+
+  constructor(
+    private readonly navigation: IonicNavigationService,
+    private readonly screens: ScreenLoaderCache,
+  ) {
+    addIcons({ images, people, camera, chatbubbles, person });
+    this.navigation.attachTabs(this);
+    void this.loadRoots();
+  }
+
+  ngOnDestroy(): void {
+    this.navigation.detachTabs(this);
+  }
+
+  selectedIndex(): number {
+    return this.selected;
+  }
+
+  async select(index: number): Promise<void> {
+    const tab = TABS[index];
+    if (!tab || !this.tabsElement) return;
+    await this.tabsElement.select(tab.tab);
+    this.selected = index;
+  }
+
+  setTabBarHidden(hidden: boolean): void {
+    this.tabBarHidden = hidden;
+  }
+
+  onTabChange(tab: string): void {
+    const index = TABS.findIndex(t => t.tab === tab);
+    if (index < 0) return;
+    this.selected = index;
+    void this.navigation.tabChanged();
+  }
+
+  private async loadRoots(): Promise<void> {
+    await Promise.all(
+      TABS.map(async (tab, i) => {
+        this.roots[i] = this.screens.isAvailable(tab.screen)
+          ? { component: await this.screens.load(tab.screen), params: {} }
+          : { component: TabPlaceholderPage, params: { title: tab.title || 'Camera', [STANDS_IN_FOR]: tab.screen } };
+      }),
+    );
+  }
+}

@@ -1,0 +1,35 @@
+import type { Provider } from '@angular/core';
+import { AdMobService } from './admob/admob';
+import { BrowserAdMobService } from './admob/admob.web';
+import { AppExitService } from './app-exit/app-exit';
+import { BrowserAppExitService } from './app-exit/app-exit.web';
+import { BackButtonService } from './back-button/back-button';
+import { BrowserBackButtonService } from './back-button/back-button.web';
+import { PlatformService } from './platform/platform';
+import { BrowserPlatformService } from './platform/platform.web';
+import { PushMessagingService } from './push/push';
+import { BrowserPushMessagingService } from './push/push.web';
+import { SplashScreenService } from './splash-screen/splash-screen';
+import { BrowserSplashScreenService } from './splash-screen/splash-screen.web';
+import { StatusBarService } from './status-bar/status-bar';
+import { BrowserStatusBarService } from './status-bar/status-bar.web';
+import { IonicUiService } from './ui/ui.ionic';
+import { UiService } from './ui/ui';
+
+/**
+ * The shell's platform facilities. Browser implementations for now; the device ones are
+ * chosen here from the platform once they exist.
+ */
+export const PLATFORM_PROVIDERS: Provider[] = [
+  { provide: PlatformService, useFactory: () => new BrowserPlatformService() },
+  { provide: BackButtonService, useFactory: () => new BrowserBackButtonService() },
+  { provide: StatusBarService, useFactory: () => new BrowserStatusBarService() },
+  { provide: AppExitService, useFactory: () => new BrowserAppExitService() },
+  { provide: SplashScreenService, useFactory: () => new BrowserSplashScreenService() },
+  { provide: AdMobService, useFactory: () => new BrowserAdMobService() },
+  { provide: PushMessagingService, useFactory: () => new BrowserPushMessagingService() },
+  {
+    provide: UiService,
+    useFactory: () => new IonicUiService(() => import('./ui/ionic-overlays').then(m => m.ionicOverlayControllers())),
+  },
+];

@@ -1,0 +1,9 @@
+import { SplashScreenService } from './splash-screen';
+
+export class FakeSplashScreenService extends SplashScreenService {
+  hidden = 0;
+
+  async hide(): Promise<void> {
+    this.hidden++;
+  }
+}

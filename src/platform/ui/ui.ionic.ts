@@ -1,0 +1,145 @@
+import type { ActionSheetOptions as IonActionSheetOptions, AlertOptions as IonAlertOptions, LoadingOptions, ToastOptions as IonToastOptions } from '@ionic/core/components';
+import {
+  UiService,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type OverlayHandlerResult,
+  type OverlayRef,
+  type ToastKind,
+  type ToastOptions,
+} from './ui';
+
+/** Ionic colour and css class of each toast kind; absent kind keeps Ionic's plain style. */
+const TOAST_STYLES: Record<ToastKind, { color: string; cssClass: string }> = {
+  error: { color: 'danger', cssClass: 'toast-error' },
+  success: { color: 'success', cssClass: 'toast-success' },
+  information: { color: 'primary', cssClass: 'toast-information' },
+};
+
+/** The part of an Ionic overlay element this adapter uses. */
+interface IonicOverlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+/** The four Ionic overlay controllers this adapter drives. */
+export interface IonicControllers {
+  toast: { create(options: IonToastOptions): Promise<IonicOverlay> };
+  loading: { create(options: LoadingOptions): Promise<IonicOverlay> };
+  alert: { create(options: IonAlertOptions): Promise<IonicOverlay> };
+  actionSheet: { create(options: IonActionSheetOptions): Promise<IonicOverlay> };
+}
+
+/** Ionic treats `false` from a handler as "keep open"; any other value closes. */
+const keepOpenUnlessFalse = async (result: OverlayHandlerResult): Promise<boolean> =>
+  (await result) === false ? false : true;
+
+/** Toasts, loading indicators, dialogs and action sheets over Ionic's overlay controllers. */
+export class IonicUiService extends UiService {
+  /** Dialogs and action sheets on screen, earliest first. */
+  private readonly open: IonicOverlay[] = [];
+  private controllers?: Promise<IonicControllers>;
+
+  /** `load` gives the controllers; it runs once, on the first overlay. */
+  constructor(private readonly load: () => Promise<IonicControllers>) {
+    super();
+  }
+
+  private get ionic(): Promise<IonicControllers> {
+    this.controllers ??= this.load();
+    return this.controllers;
+  }
+
+  async toast(options: ToastOptions): Promise<OverlayRef> {
+    const style = options.kind ? TOAST_STYLES[options.kind] : undefined;
+    const toast = await (await this.ionic).toast.create({
+      message: options.message,
+      duration: options.duration,
+      position: options.position,
+      color: style?.color,
+      cssClass: style?.cssClass,
+    });
+    return this.show(toast, false);
+  }
+
+  async loading(): Promise<OverlayRef> {
+    // Overlays live on ion-app, not on a page, so the indicator survives screen changes.
+    const loading = await (await this.ionic).loading.create({
+      spinner: 'crescent',
+      cssClass: 'app-loading',
+      backdropDismiss: false,
+      keyboardClose: true,
+    });
+    return this.show(loading, false);
+  }
+
+  async alert(options: AlertOptions): Promise<OverlayRef> {
+    const alert = await (await this.ionic).alert.create({
+      header: options.title,
+      subHeader: options.subTitle,
+      message: options.message,
+      cssClass: options.cssClass,
+      backdropDismiss: options.backdropDismiss ?? true,
+      inputs: options.inputs?.map(input => ({
+        name: input.name,
+        type: input.type,
+        placeholder: input.placeholder,
+        value: input.value,
+        label: input.label,
+        checked: input.checked,
+        attributes: input.attributes,
+      })),
+      buttons: options.buttons.map(button => ({
+        text: button.text,
+        role: button.role,
+        handler: button.handler
+          ? (values: Record<string, string> | undefined) => keepOpenUnlessFalse(button.handler!(values ?? {}))
+          : undefined,
+      })),
+    });
+    return this.show(alert, true);
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<OverlayRef> {
+    const sheet = await (await this.ionic).actionSheet.create({
+      header: options.title,
+      cssClass: options.cssClass,
+      buttons: options.buttons.map(button => ({
+        text: button.text,
+        role: button.role,
+        icon: button.icon,
+        handler: button.handler ? () => keepOpenUnlessFalse(button.handler!()) : undefined,
+      })),
+    });
+    return this.show(sheet, true);
+  }
+
+  async dismissFirstOverlay(): Promise<boolean> {
+    const first = this.open[0];
+    if (!first) return false;
+    this.forget(first);
+    // The cancel role runs the cancel button's handler, as a dismissal without a choice should.
+    await first.dismiss(undefined, 'cancel');
+    return true;
+  }
+
+  private async show(overlay: IonicOverlay, tracked: boolean): Promise<OverlayRef> {
+    if (tracked) {
+      this.open.push(overlay);
+      void overlay.onDidDismiss().then(() => this.forget(overlay));
+    }
+    await overlay.present();
+    return {
+      dismiss: async () => {
+        await overlay.dismiss();
+      },
+      onDidDismiss: async () => ({ role: (await overlay.onDidDismiss()).role }),
+    };
+  }
+
+  private forget(overlay: IonicOverlay): void {
+    const index = this.open.indexOf(overlay);
+    if (index >= 0) this.open.splice(index, 1);
+  }
+}
