@@ -5,7 +5,7 @@ import { FileTransfer, uploadFileName, type UploadReply, type UploadRequest } fr
 export class WebFileTransfer extends FileTransfer {
   constructor(
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
-    private readonly doc: Document = document,
+    private readonly doc?: Document,
   ) {
     super();
   }
@@ -25,11 +25,12 @@ export class WebFileTransfer extends FileTransfer {
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
     const objectUrl = URL.createObjectURL(await response.blob());
     const name = filePath.split(/[/\\]/).pop() || 'download';
+    const doc = this.doc ?? document;
     try {
-      const anchor = this.doc.createElement('a');
+      const anchor = doc.createElement('a');
       anchor.href = objectUrl;
       anchor.download = name;
-      this.doc.body.appendChild(anchor);
+      doc.body.appendChild(anchor);
       anchor.click();
       anchor.remove();
     } finally {
