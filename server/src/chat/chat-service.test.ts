@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -341,4 +342,18 @@ it('leaves upgrades on other paths to their own handlers', async () => {
   socket.close();
   other.close();
   expect(first).toBe('other');
+});
+
+it('closes promptly even when a client never answers the close handshake', async () => {
+  const { port } = server.address() as AddressInfo;
+  const raw = net.connect(port, '127.0.0.1');
+  raw.write(
+    'GET /chat HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  await new Promise<void>(resolve => raw.once('data', () => resolve()));
+  const started = Date.now();
+  await service.close();
+  expect(Date.now() - started).toBeLessThan(2500);
+  raw.destroy();
 });

@@ -336,8 +336,12 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       for (const [server, onUpgrade] of attached) server.off('upgrade', onUpgrade);
       attached.clear();
       for (const connection of connections) connection.socket.close(1001, 'Server is shutting down');
+      // Clients that do not answer the close handshake soon are cut off rather than waited for.
+      const cutOff = setTimeout(() => {
+        for (const connection of connections) connection.socket.terminate();
+      }, 1000);
       await new Promise<void>(resolve => wss.close(() => resolve()));
-      for (const connection of connections) connection.socket.terminate();
+      clearTimeout(cutOff);
     },
   };
 }

@@ -100,12 +100,12 @@ export class LocalChatBackend extends ChatBackend {
   constructor(options: LocalChatBackendOptions) {
     super();
     this.options = {
-      callTimeoutMs: 10_000,
-      tokenWaitMs: 5_000,
-      tokenPollMs: 100,
-      reconnectDelayMs: 500,
-      maxReconnectDelayMs: 10_000,
       ...options,
+      callTimeoutMs: options.callTimeoutMs ?? 10_000,
+      tokenWaitMs: options.tokenWaitMs ?? 5_000,
+      tokenPollMs: options.tokenPollMs ?? 100,
+      reconnectDelayMs: options.reconnectDelayMs ?? 500,
+      maxReconnectDelayMs: options.maxReconnectDelayMs ?? 10_000,
     };
   }
 
@@ -369,7 +369,7 @@ export class LocalChatBackend extends ChatBackend {
     for (const entry of this.watches.values()) {
       const wasOpen = entry.state !== 'idle';
       entry.state = 'idle';
-      if (wasOpen) this.reportWatchError(entry, unavailable());
+      if (wasOpen && !this.disposed) this.reportWatchError(entry, unavailable());
     }
     if (!this.disposed && (this.credentials || this.watches.size > 0)) this.scheduleReconnect();
   }
