@@ -344,7 +344,8 @@ it('leaves upgrades on other paths to their own handlers', async () => {
   expect(first).toBe('other');
 });
 
-it('closes promptly even when a client never answers the close handshake', async () => {
+/** A client that completes the upgrade and then never answers anything. */
+async function deafClient(): Promise<net.Socket> {
   const { port } = server.address() as AddressInfo;
   const raw = net.connect(port, '127.0.0.1');
   raw.write(
@@ -352,6 +353,20 @@ it('closes promptly even when a client never answers the close handshake', async
       'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
   );
   await new Promise<void>(resolve => raw.once('data', () => resolve()));
+  return raw;
+}
+
+it('drops a client that stops answering pings', async () => {
+  await stop();
+  await start({ heartbeatMs: 50 });
+  const raw = await deafClient();
+  const closed = new Promise<void>(resolve => raw.once('close', () => resolve()));
+  raw.resume();
+  await expect(closed).resolves.toBeUndefined();
+});
+
+it('closes promptly even when a client never answers the close handshake', async () => {
+  const raw = await deafClient();
   const started = Date.now();
   await service.close();
   expect(Date.now() - started).toBeLessThan(2500);
