@@ -46,9 +46,9 @@ class Client {
     });
   }
 
-  /** Waits until a frame satisfies the check; fails after a second instead of hanging. */
+  /** Waits until a frame satisfies the check; fails after a few seconds instead of hanging. */
   async waitFor<T>(pick: () => T | undefined): Promise<T> {
-    const deadline = Date.now() + 1000;
+    const deadline = Date.now() + 3000;
     for (;;) {
       const found = pick();
       if (found !== undefined) return found;

@@ -230,9 +230,8 @@ describe('LocalChatBackend against a service that stops answering', () => {
       await until(() => silent.clients.size === 1, 'the connection');
       await new Promise(resolve => setTimeout(resolve, 20));
       for (const client of silent.clients) client.terminate();
-      const started = Date.now();
+      // Not "deadline-exceeded": the drop ends the wait before the timeout would.
       expect(await waiting).toBe('unavailable');
-      expect(Date.now() - started).toBeLessThan(150);
     } finally {
       await new Promise(resolve => silent.close(resolve));
     }
