@@ -186,7 +186,11 @@ describe('AppInterceptor', () => {
         reply: { body: '<html>Bad gateway</html>', status: 502, statusText: 'Bad Gateway' },
         toast: 'Internal server error occurred!',
       },
-      { name: '200 whose body is not JSON', reply: { body: 'Warning: mysql error' }, toast: 'Internal server error occurred!' },
+      {
+        name: '200 whose body is not JSON',
+        reply: { body: 'Warning: mysql error' },
+        toast: 'Internal server error occurred!',
+      },
       { name: '200 with an empty body', reply: { body: '' }, toast: 'Internal server error occurred!' },
       { name: '200 whose JSON is null', reply: { body: 'null' }, toast: 'Internal server error occurred!' },
       { name: '200 whose JSON is a list', reply: { body: '[1,2]' }, toast: 'Internal server error occurred!' },
@@ -243,7 +247,9 @@ describe('AppInterceptor', () => {
       const second = call(t, 'notification_list');
       await settle();
       t.backend.expectOne(TEST_API + 'friends_list').flush(envelope('0', 'First'), { status: 500, statusText: 'E' });
-      t.backend.expectOne(TEST_API + 'notification_list').flush(envelope('0', 'Second'), { status: 500, statusText: 'E' });
+      t.backend
+        .expectOne(TEST_API + 'notification_list')
+        .flush(envelope('0', 'Second'), { status: 500, statusText: 'E' });
       await settle();
       expect(t.ui.toasts.map(toast => toast.message)).toEqual(['First', 'Second']);
       expect(t.navigation.roots.map(r => r.name)).toEqual(['LoginPage', 'LoginPage']);

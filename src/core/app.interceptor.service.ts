@@ -68,9 +68,7 @@ export class AppInterceptor implements HttpInterceptor {
       return EMPTY;
     }
 
-    const indicator = new RequestIndicator(
-      this.excludeLoaderUrl.includes(request.url) ? undefined : this.ui.loading(),
-    );
+    const indicator = new RequestIndicator(this.excludeLoaderUrl.includes(request.url) ? undefined : this.ui.loading());
     const parseJson = request.responseType === 'json';
 
     return from(this.core.getHeader()).pipe(

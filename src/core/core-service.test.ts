@@ -189,8 +189,16 @@ describe('CoreService', () => {
     });
 
     it.each([
-      { start: { connected: false, connectionType: 'none' }, on: false, toast: 'Internet not available! Try again later!' },
-      { start: { connected: true, connectionType: 'unknown' }, on: false, toast: 'Internet not available! Try again later!' },
+      {
+        start: { connected: false, connectionType: 'none' },
+        on: false,
+        toast: 'Internet not available! Try again later!',
+      },
+      {
+        start: { connected: true, connectionType: 'unknown' },
+        on: false,
+        toast: 'Internet not available! Try again later!',
+      },
       { start: { connected: true }, on: false, toast: 'Internet not available! Try again later!' },
       { start: { connected: true, connectionType: 'wifi' }, on: true, toast: null },
       { start: { connected: true, connectionType: 'cellular' }, on: true, toast: null },

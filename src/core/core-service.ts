@@ -128,7 +128,9 @@ export class CoreService {
 
   /** The connection toast, without kind. */
   getNetwotkToaster(): Promise<OverlayRef> {
-    return this.displayToast(this.isNetworkOn() ? 'Internet is available now.' : 'Internet not available! Try again later!');
+    return this.displayToast(
+      this.isNetworkOn() ? 'Internet is available now.' : 'Internet not available! Try again later!',
+    );
   }
 
   private signOutOfChat(): void {

@@ -21,4 +21,3 @@ export const APP_CONSTANTS_TOKEN = new InjectionToken<CoreConstants>('APP_CONSTA
 export const APP_CONFIG_TOKEN = new InjectionToken<ChatConfig>('APP_CONFIG');
 /** Address of the local chat service, used when no Firebase project is configured. */
 export const LOCAL_CHAT_ADDRESS = new InjectionToken<string | undefined>('LOCAL_CHAT_ADDRESS');
-

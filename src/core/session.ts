@@ -24,8 +24,7 @@ export interface SessionValues {
 
 export type SessionKey = keyof SessionValues;
 
-const isRecord = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Shape checks for stored values: a value of the wrong shape is treated like a failed read. */
 export const SESSION_SHAPES: { [K in SessionKey]: (value: unknown) => boolean } = {

@@ -14,7 +14,11 @@ export const SDK_UNAVAILABLE = 'chat/unavailable';
  * the login flow creates the account on that code, and if the account did exist the creation
  * fails harmlessly with "auth/email-already-in-use".
  */
-const SIGN_IN_NOT_FOUND_CODES = new Set(['auth/user-not-found', 'auth/invalid-credential', 'auth/invalid-login-credentials']);
+const SIGN_IN_NOT_FOUND_CODES = new Set([
+  'auth/user-not-found',
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+]);
 
 /** Turns whatever the SDK threw into a `ChatBackendError` that keeps Firebase's code. */
 export function toChatBackendError(error: unknown): ChatBackendError {

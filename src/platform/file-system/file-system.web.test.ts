@@ -5,7 +5,10 @@ import { WebFileSystem, blobToDataUrl } from './file-system.web';
 
 describe('WebFileSystem', () => {
   it('reads size and type of a local address', async () => {
-    expect(await new WebFileSystem().stat('data:image/png;base64,iVBORw0KGgo=')).toEqual({ size: 8, type: 'image/png' });
+    expect(await new WebFileSystem().stat('data:image/png;base64,iVBORw0KGgo=')).toEqual({
+      size: 8,
+      type: 'image/png',
+    });
   });
 
   it('rejects for an address that cannot be resolved', async () => {

@@ -1,7 +1,10 @@
 import { FileSystemService, type FileDetails } from './file-system';
 
 /** Reads a local address (blob: or data: URL) into a Blob. */
-export async function fetchLocalBlob(address: string, fetchFn: typeof fetch = (...args) => fetch(...args)): Promise<Blob> {
+export async function fetchLocalBlob(
+  address: string,
+  fetchFn: typeof fetch = (...args) => fetch(...args),
+): Promise<Blob> {
   const response = await fetchFn(address);
   if (!response.ok) throw new Error(`Cannot read ${address.slice(0, 40)}: ${response.status}`);
   return response.blob();

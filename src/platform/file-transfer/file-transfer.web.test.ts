@@ -81,7 +81,12 @@ describe('WebFileTransfer.download', () => {
     const doc = {
       body: { appendChild: () => undefined },
       createElement: () => {
-        const anchor = { href: '', download: '', click: () => clicks.push({ href: anchor.href, download: anchor.download }), remove: () => undefined };
+        const anchor = {
+          href: '',
+          download: '',
+          click: () => clicks.push({ href: anchor.href, download: anchor.download }),
+          remove: () => undefined,
+        };
         return anchor;
       },
     } as unknown as Document;

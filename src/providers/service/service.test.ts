@@ -181,13 +181,20 @@ describe('chat and identity operations', () => {
 
 describe('direct uploads', () => {
   it.each<{ path: DirectUploadPath; fileField: string; fields: Record<string, string> }>([
-    { path: 'user_sign_up', fileField: 'user_profile', fields: { user_name: 'Ana', device_token: 'dt', device_type: 'android' } },
+    {
+      path: 'user_sign_up',
+      fileField: 'user_profile',
+      fields: { user_name: 'Ana', device_token: 'dt', device_type: 'android' },
+    },
     { path: 'edit_profile', fileField: 'user_profile', fields: { user_name: 'Ana', user_phone_number: '' } },
     { path: 'upload_image', fileField: 'image_name', fields: { album_id: '12' } },
     { path: 'upload_cover_image', fileField: 'cover_image', fields: { album_id: '12' } },
   ])('$path sends the file as $fileField with the fields and the auth header', async ({ path, fileField, fields }) => {
     const t = setUpCore({ stored: session });
-    t.transfer.reply = { status: 200, body: '{"settings":{"success":"1","message":"Uploaded"},"data":[{"image_id":"3"}]}' };
+    t.transfer.reply = {
+      status: 200,
+      body: '{"settings":{"success":"1","message":"Uploaded"},"data":[{"image_id":"3"}]}',
+    };
     const reply = await t.service.directUpload(path, 'blob:http://localhost/pic-1', fields);
     expect(t.transfer.uploads).toEqual([
       {
@@ -210,13 +217,19 @@ describe('direct uploads', () => {
   it.each([
     { name: 'a reply that is not JSON', reply: { status: 200, body: '<b>Fatal error</b>' }, status: 200 },
     { name: 'a JSON reply that is not a record', reply: { status: 200, body: 'null' }, status: 200 },
-    { name: 'a failure status, even with an envelope', reply: { status: 500, body: '{"settings":{"message":"x"}}' }, status: 500 },
+    {
+      name: 'a failure status, even with an envelope',
+      reply: { status: 500, body: '{"settings":{"message":"x"}}' },
+      status: 500,
+    },
     { name: 'no reply at all', reply: undefined, status: undefined },
   ])('$name rejects for the caller alone, never logging out', async ({ reply, status }) => {
     const t = setUpCore({ stored: session });
     if (reply) t.transfer.reply = reply;
     else t.transfer.failure = new Error('connection reset');
-    const failure = await t.service.directUpload('upload_image', 'blob:pic', { album_id: '1' }).catch((e: unknown) => e);
+    const failure = await t.service
+      .directUpload('upload_image', 'blob:pic', { album_id: '1' })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UploadFailure);
     expect((failure as UploadFailure).status).toBe(status);
     await settle();
