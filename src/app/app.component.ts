@@ -157,11 +157,7 @@ export class MyApp implements OnInit, OnDestroy {
 
   private isChatOpenWith(userId: string | undefined): boolean {
     const partner = this.service.currentChatPartner;
-    return (
-      partner !== undefined &&
-      partner.user_id === userId &&
-      this.navigation.activeScreenName() === 'ChatroomPage'
-    );
+    return partner !== undefined && partner.user_id === userId && this.navigation.activeScreenName() === 'ChatroomPage';
   }
 
   private async routeTapped(type: string, payload: PushPayload): Promise<void> {

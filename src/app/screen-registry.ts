@@ -82,5 +82,4 @@ export class ScreenLoaderCache {
   nameOf(component: unknown): ScreenName | undefined {
     return this.names.get(component as Type<unknown>);
   }
-
 }

@@ -1,5 +1,4 @@
-import { Directive, HostListener, Input, OnInit, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { Directive, ElementRef, HostListener, Input, type OnInit, inject } from '@angular/core';
 import { IonicNavigationService, type NavStack } from './navigation.ionic';
 
 /**
@@ -10,7 +9,8 @@ import { IonicNavigationService, type NavStack } from './navigation.ionic';
 export class NavOutletDirective implements OnInit {
   @Input({ required: true }) appNavOutlet!: 'root' | number;
 
-  private readonly nav = inject(IonNav, { self: true }) as unknown as NavStack;
+  // The element itself: it has every nav method, and IonNav has given it the Angular delegate.
+  private readonly nav = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement as unknown as NavStack;
   private readonly navigation = inject(IonicNavigationService);
 
   ngOnInit(): void {

@@ -57,7 +57,7 @@ interface TabRoot {
           }
         </ion-tab>
       }
-      <ion-tab-bar slot="bottom" color="light" [class.hidden]="tabBarHidden">
+      <ion-tab-bar slot="bottom" [class.hidden]="tabBarHidden">
         @for (tab of tabs; track tab.tab) {
           <ion-tab-button [tab]="tab.tab" [attr.aria-label]="tab.title || 'Camera'">
             <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>

@@ -11,5 +11,10 @@ export function ionicOverlayControllers(): IonicControllers {
   defineLoading();
   defineAlert();
   defineActionSheet();
-  return { toast: toastController, loading: loadingController, alert: alertController, actionSheet: actionSheetController };
+  return {
+    toast: toastController,
+    loading: loadingController,
+    alert: alertController,
+    actionSheet: actionSheetController,
+  };
 }

@@ -1,4 +1,9 @@
-import type { ActionSheetOptions as IonActionSheetOptions, AlertOptions as IonAlertOptions, LoadingOptions, ToastOptions as IonToastOptions } from '@ionic/core/components';
+import type {
+  ActionSheetOptions as IonActionSheetOptions,
+  AlertOptions as IonAlertOptions,
+  LoadingOptions,
+  ToastOptions as IonToastOptions,
+} from '@ionic/core/components';
 import {
   UiService,
   type ActionSheetOptions,
@@ -31,6 +36,14 @@ export interface IonicControllers {
   actionSheet: { create(options: IonActionSheetOptions): Promise<IonicOverlay> };
 }
 
+/**
+ * Ionic assigns every given option onto the overlay element, so an `undefined` would replace
+ * the element's own default (an alert without `inputs` breaks); leave such keys out.
+ */
+function defined<T extends object>(options: T): T {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as T;
+}
+
 /** Ionic treats `false` from a handler as "keep open"; any other value closes. */
 const keepOpenUnlessFalse = async (result: OverlayHandlerResult): Promise<boolean> =>
   (await result) === false ? false : true;
@@ -53,65 +66,83 @@ export class IonicUiService extends UiService {
 
   async toast(options: ToastOptions): Promise<OverlayRef> {
     const style = options.kind ? TOAST_STYLES[options.kind] : undefined;
-    const toast = await (await this.ionic).toast.create({
-      message: options.message,
-      duration: options.duration,
-      position: options.position,
-      color: style?.color,
-      cssClass: style?.cssClass,
-    });
+    const toast = await (
+      await this.ionic
+    ).toast.create(
+      defined({
+        message: options.message,
+        duration: options.duration,
+        position: options.position,
+        color: style?.color,
+        cssClass: style?.cssClass,
+      }),
+    );
     return this.show(toast, false);
   }
 
   async loading(): Promise<OverlayRef> {
     // Overlays live on ion-app, not on a page, so the indicator survives screen changes.
-    const loading = await (await this.ionic).loading.create({
-      spinner: 'crescent',
-      cssClass: 'app-loading',
-      backdropDismiss: false,
-      keyboardClose: true,
-    });
+    const loading = await (
+      await this.ionic
+    ).loading.create(
+      defined({
+        spinner: 'crescent',
+        cssClass: 'app-loading',
+        backdropDismiss: false,
+        keyboardClose: true,
+      }),
+    );
     return this.show(loading, false);
   }
 
   async alert(options: AlertOptions): Promise<OverlayRef> {
-    const alert = await (await this.ionic).alert.create({
-      header: options.title,
-      subHeader: options.subTitle,
-      message: options.message,
-      cssClass: options.cssClass,
-      backdropDismiss: options.backdropDismiss ?? true,
-      inputs: options.inputs?.map(input => ({
-        name: input.name,
-        type: input.type,
-        placeholder: input.placeholder,
-        value: input.value,
-        label: input.label,
-        checked: input.checked,
-        attributes: input.attributes,
-      })),
-      buttons: options.buttons.map(button => ({
-        text: button.text,
-        role: button.role,
-        handler: button.handler
-          ? (values: Record<string, string> | undefined) => keepOpenUnlessFalse(button.handler!(values ?? {}))
-          : undefined,
-      })),
-    });
+    const alert = await (
+      await this.ionic
+    ).alert.create(
+      defined({
+        header: options.title,
+        subHeader: options.subTitle,
+        message: options.message,
+        cssClass: options.cssClass,
+        backdropDismiss: options.backdropDismiss ?? true,
+        inputs: options.inputs?.map(input =>
+          defined({
+            name: input.name,
+            type: input.type,
+            placeholder: input.placeholder,
+            value: input.value,
+            label: input.label,
+            checked: input.checked,
+            attributes: input.attributes,
+          }),
+        ),
+        buttons: options.buttons.map(button => ({
+          text: button.text,
+          role: button.role,
+          handler: button.handler
+            ? (values: Record<string, string> | undefined) => keepOpenUnlessFalse(button.handler!(values ?? {}))
+            : undefined,
+        })),
+      }),
+    );
     return this.show(alert, true);
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<OverlayRef> {
-    const sheet = await (await this.ionic).actionSheet.create({
-      header: options.title,
-      cssClass: options.cssClass,
-      buttons: options.buttons.map(button => ({
-        text: button.text,
-        role: button.role,
-        icon: button.icon,
-        handler: button.handler ? () => keepOpenUnlessFalse(button.handler!()) : undefined,
-      })),
-    });
+    const sheet = await (
+      await this.ionic
+    ).actionSheet.create(
+      defined({
+        header: options.title,
+        cssClass: options.cssClass,
+        buttons: options.buttons.map(button => ({
+          text: button.text,
+          role: button.role,
+          icon: button.icon,
+          handler: button.handler ? () => keepOpenUnlessFalse(button.handler!()) : undefined,
+        })),
+      }),
+    );
     return this.show(sheet, true);
   }
 
