@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { createChatService } from './chat/chat-service.js';
+import { CHAT_PATH, createChatService } from './chat/chat-service.js';
 import { openDatabase } from './db/database.js';
 import { createDomain } from './domain.js';
 import { envelope, HttpFailure, Refusal } from './http/envelope.js';
@@ -79,6 +79,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   chat.attach(app.server);
+  // the chat socket is the only upgrade served; any other would hang open
+  app.server.on('upgrade', (request, socket) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== CHAT_PATH) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
   app.addHook('onClose', async () => {
     await chat.close();
     db.close();

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { Harness, readEnvelope, type TestUser } from './harness.js';
 
 let h: Harness;
@@ -109,6 +111,18 @@ describe('addresses', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json().data.get_photos[0].image_name).toMatch(/^http:\/\/photos\.example\.test:8100\/pictures\//);
+  });
+});
+
+describe('chat socket', () => {
+  it('is served on the same port at /chat, and nowhere else', async () => {
+    const socket = new WebSocket(`${h.url.replace('http', 'ws')}/chat`);
+    await once(socket, 'open');
+    socket.close();
+    await once(socket, 'close');
+    const elsewhere = new WebSocket(`${h.url.replace('http', 'ws')}/WS/chat`);
+    const [error] = await once(elsewhere, 'error');
+    expect(String(error)).toMatch(/Unexpected server response|socket hang up/);
   });
 });
 
