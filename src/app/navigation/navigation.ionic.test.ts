@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { FakeUiService } from '../../platform/ui/ui.fake';
+import { SCREEN_REGISTRY, ScreenLoaderCache } from '../screen-registry';
+import { IonicNavigationService, STANDS_IN_FOR, type NavStack, type TabsHost } from './navigation.ionic';
+import type { NavParamRecord } from './navigation.service';
+
+class LoginScreen {}
+class TabsScreen {}
+class AlbumsScreen {}
+class SubalbumsScreen {}
+
+interface View {
+  component: unknown;
+  params?: NavParamRecord;
+}
+
+/** An ion-nav as the service sees it: a plain stack. */
+class StackNav implements NavStack {
+  views: View[] = [];
+  async push(component: unknown, params?: NavParamRecord) {
+    this.views.push({ component, params });
+    return true;
+  }
+  async pop() {
+    this.views.pop();
+    return true;
+  }
+  async setRoot(component: unknown, params?: NavParamRecord) {
+    this.views = [{ component, params }];
+    return true;
+  }
+  async canGoBack() {
+    return this.views.length > 1;
+  }
+  async getLength() {
+    return this.views.length;
+  }
+  async getActive() {
+    return this.views[this.views.length - 1];
+  }
+}
+
+class Tabs implements TabsHost {
+  index = 0;
+  hidden: boolean[] = [];
+  selectedIndex() {
+    return this.index;
+  }
+  async select(index: number) {
+    this.index = index;
+  }
+  setTabBarHidden(hidden: boolean) {
+    this.hidden.push(hidden);
+  }
+}
+
+function setup() {
+  const ui = new FakeUiService();
+  const screens = new ScreenLoaderCache({
+    ...SCREEN_REGISTRY,
+    LoginPage: { segment: 'login', load: async () => LoginScreen },
+    TabsPage: { segment: 'tabs', load: async () => TabsScreen },
+    MyalbumsPage: { segment: 'myalbums', load: async () => AlbumsScreen },
+    SubalbumsPage: { segment: 'subalbums', load: async () => SubalbumsScreen },
+    ChatroomPage: { segment: 'chatroom' },
+  });
+  const navigation = new IonicNavigationService(ui, screens);
+  const root = new StackNav();
+  return { ui, navigation, root };
+}
+
+async function inTabs() {
+  const started = setup();
+  started.navigation.attachRoot(started.root);
+  await started.navigation.setRoot('TabsPage');
+  const tabs = new Tabs();
+  const navs = [0, 1, 2, 3, 4].map(() => new StackNav());
+  started.navigation.attachTabs(tabs);
+  for (const [i, nav] of navs.entries()) {
+    await nav.setRoot(i === 0 ? AlbumsScreen : LoginScreen, i === 0 ? {} : { [STANDS_IN_FOR]: 'FriendsPage' });
+    started.navigation.attachTab(i, nav);
+  }
+  return { ...started, tabs, navs };
+}
+
+describe('IonicNavigationService', () => {
+  it('waits for the root nav before replacing the root', async () => {
+    const { navigation, root } = setup();
+    const pending = navigation.setRoot('LoginPage');
+    navigation.attachRoot(root);
+    await pending;
+    expect(root.views.map(v => v.component)).toEqual([LoginScreen]);
+  });
+
+  it('pushes onto the selected tab with the very parameter record the opener made', async () => {
+    const { navigation, navs, tabs, root } = await inTabs();
+    tabs.index = 0;
+    const params = { albumDetail: { album_id: '7' } };
+    await navigation.push('SubalbumsPage', params);
+    expect(navs[0].views.map(v => v.component)).toEqual([AlbumsScreen, SubalbumsScreen]);
+    expect(navs[0].views[1].params).toBe(params);
+    expect(root.views).toHaveLength(1);
+  });
+
+  it('pushes onto the root stack outside the tabs', async () => {
+    const { navigation, root } = setup();
+    navigation.attachRoot(root);
+    await navigation.setRoot('LoginPage');
+    await navigation.push('MyalbumsPage');
+    expect(root.views.map(v => v.component)).toEqual([LoginScreen, AlbumsScreen]);
+  });
+
+  it('explains a screen that is not built yet instead of opening it', async () => {
+    const { navigation, navs, ui } = await inTabs();
+    await navigation.push('ChatroomPage');
+    expect(ui.lastToast()?.message).toBe('This screen is not available yet.');
+    expect(navs[0].views).toHaveLength(1);
+  });
+
+  it('hides the tab bar on a pushed screen and shows it again on the tab root', async () => {
+    const { navigation, navs, tabs } = await inTabs();
+    await navigation.push('SubalbumsPage');
+    await navigation.stackChanged(navs[0]);
+    expect(tabs.hidden.at(-1)).toBe(true);
+    await navigation.pop();
+    await navigation.stackChanged(navs[0]);
+    expect(tabs.hidden.at(-1)).toBe(false);
+  });
+
+  it('follows the selected tab for the tab bar, back and the active screen', async () => {
+    const { navigation, navs, tabs } = await inTabs();
+    await navigation.push('SubalbumsPage');
+    await navigation.stackChanged(navs[0]);
+    await navigation.stackChanged(navs[1]);
+    await navigation.selectTab(1);
+    expect(tabs.index).toBe(1);
+    expect(tabs.hidden.at(-1)).toBe(false);
+    expect(await navigation.canGoBack()).toBe(false);
+    // A stand-in tab root answers with the name of the screen it stands in for.
+    expect(navigation.activeScreenName()).toBe('FriendsPage');
+    await navigation.selectTab(0);
+    expect(await navigation.canGoBack()).toBe(true);
+    expect(navigation.activeScreenName()).toBe('SubalbumsPage');
+  });
+
+  it('pop on a tab root does nothing', async () => {
+    const { navigation, navs } = await inTabs();
+    await navigation.pop();
+    expect(navs[0].views).toHaveLength(1);
+  });
+
+  it('leaves the tabs when the root is replaced', async () => {
+    const { navigation, navs, root, tabs } = await inTabs();
+    await navigation.setRoot('LoginPage');
+    await navigation.push('MyalbumsPage');
+    expect(root.views.map(v => v.component)).toEqual([LoginScreen, AlbumsScreen]);
+    expect(navs[0].views).toHaveLength(1);
+    // A late detach of the old tabs screen must not touch newer tabs.
+    const newTabs = new Tabs();
+    navigation.attachTabs(newTabs);
+    navigation.detachTabs(tabs);
+    navigation.attachTab(0, navs[0]);
+    await navigation.push('SubalbumsPage');
+    expect(navs[0].views).toHaveLength(2);
+  });
+});

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { IonicUiService, type IonicControllers } from './ui.ionic';
+
+type Options = Record<string, unknown> & {
+  buttons?: { text: string; role?: string; handler?: (values?: unknown) => unknown }[];
+};
+
+/** Stands in for an Ionic overlay element. */
+class OverlayElement {
+  presented = false;
+  dismissedWith: string | undefined | null = null;
+  private resolve!: (v: { role?: string }) => void;
+  private readonly dismissed = new Promise<{ role?: string }>(r => (this.resolve = r));
+  constructor(readonly options: Options) {}
+  async present() {
+    this.presented = true;
+  }
+  async dismiss(_data?: unknown, role?: string) {
+    if (this.dismissedWith !== null) return false;
+    this.dismissedWith = role;
+    this.resolve({ role });
+    return true;
+  }
+  onDidDismiss() {
+    return this.dismissed;
+  }
+  /** What Ionic does on a button tap: run the handler, close unless it returned false. */
+  async tap(text: string, values?: unknown) {
+    const button = this.options.buttons!.find(b => b.text === text)!;
+    const result = await button.handler?.(values);
+    if (result !== false) await this.dismiss(undefined, button.role);
+    return result;
+  }
+}
+
+function setup() {
+  const created: { kind: string; element: OverlayElement }[] = [];
+  const controller = (kind: string) => ({
+    create: async (options: Options) => {
+      const element = new OverlayElement(options);
+      created.push({ kind, element });
+      return element;
+    },
+  });
+  let loads = 0;
+  const ui = new IonicUiService(async () => {
+    loads++;
+    return {
+      toast: controller('toast'),
+      loading: controller('loading'),
+      alert: controller('alert'),
+      actionSheet: controller('actionSheet'),
+    } as unknown as IonicControllers;
+  });
+  return { ui, created, loads: () => loads };
+}
+
+describe('IonicUiService', () => {
+  it.each([
+    { kind: 'error' as const, color: 'danger', cssClass: 'toast-error' },
+    { kind: 'success' as const, color: 'success', cssClass: 'toast-success' },
+    { kind: 'information' as const, color: 'primary', cssClass: 'toast-information' },
+  ])('styles an $kind toast', async ({ kind, color, cssClass }) => {
+    const { ui, created } = setup();
+    await ui.toast({ message: 'Saved', duration: 2500, position: 'top', kind });
+    expect(created[0].element.options).toEqual({ message: 'Saved', duration: 2500, position: 'top', color, cssClass });
+    expect(created[0].element.presented).toBe(true);
+  });
+
+  it('gives a toast without kind no style keys at all, so Ionic keeps its defaults', async () => {
+    const { ui, created } = setup();
+    await ui.toast({ message: 'Internet is available now.', duration: 2500, position: 'top' });
+    expect(Object.keys(created[0].element.options).sort()).toEqual(['duration', 'message', 'position']);
+  });
+
+  it('loads the overlay components once, on first use', async () => {
+    const { ui, loads } = setup();
+    expect(loads()).toBe(0);
+    await Promise.all([ui.loading(), ui.toast({ message: 'a', duration: 1, position: 'top' })]);
+    await ui.alert({ buttons: [{ text: 'Ok' }] });
+    expect(loads()).toBe(1);
+  });
+
+  it('shows a loading indicator without text that no tap can close', async () => {
+    const { ui, created } = setup();
+    await ui.loading();
+    expect(created[0].element.options).not.toHaveProperty('message');
+    expect(created[0].element.options).toMatchObject({ backdropDismiss: false });
+  });
+
+  it('passes an alert without inputs no inputs key (Ionic fails on an undefined list)', async () => {
+    const { ui, created } = setup();
+    await ui.alert({ title: 'Exit Application', message: 'Do you want to exit the app?', buttons: [{ text: 'No' }] });
+    const options = created[0].element.options;
+    expect(options).not.toHaveProperty('inputs');
+    expect(options).toMatchObject({ header: 'Exit Application', message: 'Do you want to exit the app?' });
+  });
+
+  it.each([
+    { name: 'false keeps the dialog open', returns: false, open: true },
+    { name: 'a promise of false keeps it open', returns: Promise.resolve(false), open: true },
+    { name: 'nothing closes it', returns: undefined, open: false },
+    { name: 'true closes it', returns: true, open: false },
+  ])('a handler returning $name', async ({ returns, open }) => {
+    const { ui, created } = setup();
+    const seen: Record<string, string>[] = [];
+    await ui.alert({
+      title: 'Create Album',
+      inputs: [{ name: 'album_name' }],
+      buttons: [
+        {
+          text: 'Save',
+          handler: values => {
+            seen.push(values);
+            return returns;
+          },
+        },
+      ],
+    });
+    await created[0].element.tap('Save', { album_name: 'Lake' });
+    expect(seen).toEqual([{ album_name: 'Lake' }]);
+    expect(created[0].element.dismissedWith === null).toBe(open);
+  });
+
+  it('dismisses the earliest open dialog or sheet first, as a cancel, and skips toasts and indicators', async () => {
+    const { ui, created } = setup();
+    await ui.loading();
+    await ui.alert({ title: 'first', buttons: [{ text: 'No', role: 'cancel' }] });
+    await ui.toast({ message: 't', duration: 2500, position: 'top' });
+    await ui.actionSheet({ title: 'second', buttons: [{ text: 'Cancel', role: 'cancel' }] });
+    const [loading, first, toast, second] = created.map(c => c.element);
+
+    expect(await ui.dismissFirstOverlay()).toBe(true);
+    expect(first.dismissedWith).toBe('cancel');
+    expect(second.dismissedWith).toBeNull();
+    expect(await ui.dismissFirstOverlay()).toBe(true);
+    expect(second.dismissedWith).toBe('cancel');
+    expect(await ui.dismissFirstOverlay()).toBe(false);
+    expect(loading.dismissedWith).toBeNull();
+    expect(toast.dismissedWith).toBeNull();
+  });
+
+  it('forgets a dialog the user closed', async () => {
+    const { ui, created } = setup();
+    await ui.alert({ title: 'first', buttons: [{ text: 'Ok' }] });
+    await ui.alert({ title: 'second', buttons: [{ text: 'Ok' }] });
+    await created[0].element.tap('Ok');
+    await Promise.resolve();
+    expect(await ui.dismissFirstOverlay()).toBe(true);
+    expect(created[1].element.dismissedWith).toBe('cancel');
+  });
+});
