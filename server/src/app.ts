@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { CHAT_PATH, createChatService } from './chat/chat-service.js';
 import { openDatabase } from './db/database.js';
@@ -10,8 +9,7 @@ import { createDomain } from './domain.js';
 import { envelope, HttpFailure, Refusal } from './http/envelope.js';
 import type { OperationContext, UploadedFile, Urls } from './http/operation.js';
 import { operationTable } from './http/operations.js';
-import { readFields, TOO_LARGE } from './http/request-body.js';
-import { MAX_BATCH_FILES, MAX_PICTURE_BYTES } from './lib/picture-files.js';
+import { readFields } from './http/request-body.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -29,16 +27,10 @@ const SERVER_FAULT = 'Something went wrong on our side. Please try again later.'
 
 /** Readable words for the refusals of the HTTP layer itself. */
 const FAILURE_TEXTS: Record<string, [number, string]> = {
-  FST_REQ_FILE_TOO_LARGE: [413, TOO_LARGE],
-  FST_FILES_LIMIT: [413, `At most ${MAX_BATCH_FILES} pictures can be uploaded at once.`],
-  FST_PARTS_LIMIT: [413, 'The request has too many parts.'],
-  FST_FIELDS_LIMIT: [413, 'The request has too many fields.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request must be sent as JSON or as a multipart form.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is malformed.'],
-  FST_PROTO_VIOLATION: [400, 'The request body is malformed.'],
-  FST_MP_PREMATURE_CLOSE: [400, 'The upload was interrupted. Please try again.'],
 };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -52,9 +44,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
   // the app sends JSON or multipart forms only
   app.removeContentTypeParser('text/plain');
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_BATCH_FILES, fields: 100, fieldSize: 64 * 1024, parts: 120 },
-  });
+  // multipart bodies are streamed by the operation route itself (see request-body.ts)
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   await app.register(fastifyStatic, {
     root: domain.pictureFiles.dir,
     prefix: '/pictures/',

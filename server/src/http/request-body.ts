@@ -2,13 +2,17 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
-import { sniffPicture, type PictureFiles } from '../lib/picture-files.js';
+import { MAX_BATCH_FILES, MAX_PICTURE_BYTES, sniffPicture, type PictureFiles } from '../lib/picture-files.js';
 import { HttpFailure } from './envelope.js';
+import { boundaryOf, parseMultipart, type FileSink } from './multipart.js';
 import type { UploadedFile } from './operation.js';
 
 const SNIFF_BYTES = 16;
-export const TOO_LARGE = 'Each picture must be at most 10 MB.';
+const LIMITS = { fileSize: MAX_PICTURE_BYTES, files: MAX_BATCH_FILES, fields: 100, fieldSize: 64 * 1024, headerSize: 16 * 1024 };
+
+export function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
+}
 
 /**
  * Reads the operation's fields from a JSON record or a multipart form, the two forms the app sends.
@@ -19,29 +23,30 @@ export async function readFields(
   pictures: PictureFiles,
   uploads: UploadedFile[],
 ): Promise<Record<string, string>> {
-  if (!request.isMultipart()) return jsonFields(request.body);
+  if (!isMultipart(request)) return jsonFields(request.body);
+  const boundary = boundaryOf(request.headers['content-type']);
+  if (!boundary) throw new HttpFailure(400, 'The upload is malformed or was interrupted. Please try again.');
   const fields: Record<string, string> = Object.create(null);
+  // files finish flushing to disk while the next parts are parsed
+  const receivers: PictureReceiver[] = [];
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        uploads.push(await receiveFile(part, pictures));
-      } else {
-        if (part.valueTruncated || part.fieldnameTruncated) throw new HttpFailure(413, 'A field of the request is too long.');
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-      }
-    }
+    await parseMultipart(request.raw, boundary, LIMITS, {
+      field: (name, value) => {
+        fields[name] = value;
+      },
+      file: (name, filename) => {
+        const receiver = new PictureReceiver(name, filename, pictures);
+        receivers.push(receiver);
+        uploads.push(receiver.upload);
+        return receiver;
+      },
+    });
+    await Promise.all(receivers.map((receiver) => receiver.flushed()));
   } catch (error) {
-    throw asMalformed(error);
+    await Promise.allSettled(receivers.map((receiver) => receiver.abort()));
+    throw error;
   }
   return fields;
-}
-
-/** The form parser's own complaints (a cut-off or garbled form) are the client's fault; disk errors are not. */
-function asMalformed(error: unknown): unknown {
-  if (!(error instanceof Error) || error instanceof HttpFailure) return error;
-  const { statusCode, syscall } = error as Error & { statusCode?: number; syscall?: string };
-  if (statusCode !== undefined || syscall !== undefined) return error;
-  return new HttpFailure(400, 'The upload is malformed or was interrupted. Please try again.');
 }
 
 function jsonFields(body: unknown): Record<string, string> {
@@ -57,53 +62,61 @@ function jsonFields(body: unknown): Record<string, string> {
   return fields;
 }
 
-/** Streams one file part to disk when its first bytes are a PNG, JPEG or GIF; anything else is read and dropped. */
-async function receiveFile(part: MultipartFile, pictures: PictureFiles): Promise<UploadedFile> {
-  const upload: UploadedFile = {
-    field: part.fieldname,
-    originalName: (part.filename ?? '').slice(0, 255),
-    mediaType: undefined,
-    storedName: undefined,
-    size: 0,
-    claimed: false,
-  };
-  let head: Buffer[] | undefined = [];
-  let out: WriteStream | undefined;
-  const start = async (bytes: Buffer) => {
-    const type = sniffPicture(bytes);
-    if (!type) return;
-    upload.mediaType = type.mediaType;
-    upload.storedName = pictures.newName(type.extension);
-    out = createWriteStream(pictures.pathOf(upload.storedName), { flags: 'wx' });
-    await write(out, bytes);
-  };
-  try {
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      upload.size += chunk.length;
-      if (head) {
-        head.push(chunk);
-        if (upload.size < SNIFF_BYTES) continue;
-        const bytes = Buffer.concat(head);
-        head = undefined;
-        await start(bytes);
-      } else if (out) {
-        await write(out, chunk);
-      }
-    }
-    if (head) await start(Buffer.concat(head));
-    if (part.file.truncated) throw new HttpFailure(413, TOO_LARGE);
-    if (out) {
-      out.end();
-      await finished(out);
-    }
-    return upload;
-  } catch (error) {
-    out?.destroy();
-    if (upload.storedName) await pictures.remove([upload.storedName]);
-    throw error;
-  }
-}
+/** Writes one file part to disk when its first bytes are a PNG, JPEG or GIF; anything else is counted and dropped. */
+class PictureReceiver implements FileSink {
+  readonly upload: UploadedFile;
+  private head: Buffer[] | undefined = [];
+  private out: WriteStream | undefined;
+  private done: Promise<void> = Promise.resolve();
 
-async function write(out: WriteStream, chunk: Buffer): Promise<void> {
-  if (!out.write(chunk)) await once(out, 'drain');
+  constructor(
+    field: string,
+    filename: string,
+    private readonly pictures: PictureFiles,
+  ) {
+    this.upload = { field, originalName: filename.slice(0, 255), mediaType: undefined, storedName: undefined, size: 0, claimed: false };
+  }
+
+  write(chunk: Buffer): boolean {
+    this.upload.size += chunk.length;
+    if (this.head) {
+      this.head.push(chunk);
+      return this.upload.size >= SNIFF_BYTES ? this.start() : true;
+    }
+    return this.out ? this.out.write(chunk) : true;
+  }
+
+  async drained(): Promise<void> {
+    if (this.out?.writableNeedDrain) await once(this.out, 'drain');
+  }
+
+  end(): void {
+    if (this.head) this.start();
+    this.out?.end();
+  }
+
+  flushed(): Promise<void> {
+    return this.done;
+  }
+
+  async abort(): Promise<void> {
+    this.out?.destroy();
+    await this.done.catch(() => undefined);
+    if (this.upload.storedName) await this.pictures.remove([this.upload.storedName]);
+  }
+
+  /** Decides from the first bytes whether this is a picture, and starts writing it if so. */
+  private start(): boolean {
+    const bytes = Buffer.concat(this.head!);
+    this.head = undefined;
+    const type = sniffPicture(bytes);
+    if (!type) return true;
+    this.upload.mediaType = type.mediaType;
+    this.upload.storedName = this.pictures.newName(type.extension);
+    this.out = createWriteStream(this.pictures.pathOf(this.upload.storedName), { flags: 'wx', highWaterMark: 4 * 1024 * 1024 });
+    // watching from the start keeps a write error from going unhandled; flushed() reports it
+    this.done = finished(this.out);
+    this.done.catch(() => undefined);
+    return this.out.write(bytes);
+  }
 }
