@@ -1,5 +1,7 @@
 // Writes the deployment values the app is built with, from environment variables (TOVRA_*)
-// and an optional git-ignored settings.local.json. Run before every production build.
+// and an optional git-ignored settings.local.json (shaped like scripts/settings.example.json;
+// variables win). Run before every production build. Nothing given: the embedded backend and
+// local chat service on the page's own origin.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -37,6 +37,12 @@ describe('deployment settings', () => {
     { name: 'a relative address', env: { TOVRA_API_ENDPOINT: 'WS/' }, error: /absolute/ },
     { name: 'another scheme', env: { TOVRA_API_ENDPOINT: 'ftp://api.example.org/WS/' }, error: /http/ },
     { name: 'no trailing slash', env: { TOVRA_API_ENDPOINT: 'https://api.example.org/WS' }, error: /end with/ },
+    { name: 'a malformed ad unit id', env: { TOVRA_ADMOB_IOS_ID: 'ca-app-pub-123/456' }, error: /AdMob/ },
+    {
+      name: 'a chat address that is not a socket',
+      env: { TOVRA_CHAT_SOCKET_URL: 'https://chat.example.org' },
+      error: /ws/,
+    },
     { name: 'half a Firebase project', env: { TOVRA_FIREBASE_API_KEY: firebase.apiKey }, error: /authDomain/ },
   ])('refuses $name', ({ env, error }) => {
     expect(() => readDeploymentSettings(env)).toThrow(error);

@@ -108,6 +108,9 @@ export function readDeploymentSettings(
   return settings;
 }
 
+/** AdMob's published form of an ad unit id. */
+const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+
 function check(settings: DeploymentSettings): void {
   if (settings.apiEndpoint) {
     let url: URL;
@@ -121,6 +124,14 @@ function check(settings: DeploymentSettings): void {
     }
     // Operation paths are appended without a separator.
     if (!url.pathname.endsWith('/')) throw new DeploymentSettingsError('apiEndpoint must end with "/"');
+  }
+  for (const key of ['admobAndroidId', 'admobIosId'] as const) {
+    if (settings[key] && !AD_UNIT_ID.test(settings[key])) {
+      throw new DeploymentSettingsError(`${key} is not an AdMob ad unit id (ca-app-pub-<16 digits>/<10 digits>)`);
+    }
+  }
+  if (settings.chatSocketUrl && !/^wss?:\/\/[^/]/.test(settings.chatSocketUrl)) {
+    throw new DeploymentSettingsError('chatSocketUrl must be a ws or wss address');
   }
   const required: (keyof FirebaseSettings)[] = ['apiKey', 'authDomain', 'projectId', 'messagingSenderId'];
   const given = required.filter(key => settings.firebase[key] !== '');
