@@ -40,7 +40,7 @@ describe('start-up', () => {
     const context = await phoneContext(browser, baseURL);
     const page = await context.newPage();
     await page.goto('/');
-    await expect.poll(() => page.locator('app-login, page-login, [data-screen="LoginPage"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('page-login').count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
 
     await storeSessionValue(page, 'token', 'stale-but-present');
@@ -61,12 +61,12 @@ describe('start-up', () => {
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
 
     await page.keyboard.press('Escape');
-    const dialog = page.locator('ion-alert', { hasText: 'Exit Application' });
+    const dialog = page.getByRole('alertdialog', { name: 'Exit Application' });
     await dialog.waitFor({ state: 'visible' });
     await expect(dialog.textContent()).resolves.toContain('Do you want to exit the app?');
 
     await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     // The app is still there: closing the dialog did not close the app.
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
     await context.close();
