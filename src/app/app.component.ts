@@ -102,9 +102,12 @@ export class MyApp implements OnInit, OnDestroy {
   /** Listens for notifications; only device apps receive any. */
   getNotification(): void {
     if (!isDevice(this.platform)) return;
-    this.pushSubscription = this.push.notifications().subscribe(payload => {
-      console.log('Push notification', payload);
-      void this.execNotification(payload);
+    this.pushSubscription = this.push.notifications().subscribe({
+      next: payload => {
+        console.log('Push notification', payload);
+        void this.execNotification(payload);
+      },
+      error: (error: unknown) => console.log('Push notifications stopped', error),
     });
   }
 

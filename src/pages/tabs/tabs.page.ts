@@ -42,10 +42,11 @@ interface TabRoot {
       display: none;
     }
     ion-badge {
-      min-width: 10px;
-      min-height: 10px;
-      padding: 0;
-      font-size: 0;
+      min-width: 12px;
+      height: 12px;
+      padding: 0 3px;
+      font-size: 10px;
+      line-height: 6px;
     }
   `,
   template: `
