@@ -25,6 +25,12 @@ export interface PictureRow {
   created_at: string;
 }
 
+/** What a listing needs of a picture; fewer columns keep a 10,000-picture album quick. */
+export interface PictureRef {
+  id: number;
+  file_name: string;
+}
+
 export interface NewPicture {
   fileName: string;
   originalName: string;
@@ -124,10 +130,8 @@ export class AlbumsRepository {
   }
 
   /** Pictures of an album in upload order. */
-  picturesOf(albumId: number): PictureRow[] {
-    return this.db
-      .prepare('SELECT id, album_id, owner_id, file_name, created_at FROM pictures WHERE album_id = ? ORDER BY id')
-      .all(albumId) as PictureRow[];
+  picturesOf(albumId: number): PictureRef[] {
+    return this.db.prepare('SELECT id, file_name FROM pictures WHERE album_id = ? ORDER BY id').all(albumId) as PictureRef[];
   }
 
   pictureById(id: number): PictureRow | undefined {

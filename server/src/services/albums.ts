@@ -1,4 +1,4 @@
-import type { AlbumRow, AlbumsRepository, AlbumSummary, PictureRow } from '../db/albums-repository.js';
+import type { AlbumRow, AlbumsRepository, AlbumSummary, PictureRef, PictureRow } from '../db/albums-repository.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext, UploadedFile, Urls } from '../http/operation.js';
 import { MAX_BATCH_FILES, type PictureFiles } from '../lib/picture-files.js';
@@ -78,7 +78,7 @@ export class AlbumService {
             .filter((entry) => entry.view.kind !== 'none')
             .map((entry) => this.visibleAlbumRecord(entry.child, entry.view, viewerId, ctx.urls))
         : [];
-    const pictures = this.visiblePictures(album, view).map((picture) => pictureRecord(picture, ctx.urls));
+    const pictures = this.visiblePictures(album, view).map((picture) => pictureRecord(picture, album.id, ctx.urls));
     return envelope('1', 'Album details found.', { get_sub_albums: subAlbums, get_photos: pictures });
   }
 
@@ -116,14 +116,14 @@ export class AlbumService {
     if (files.length > MAX_BATCH_FILES) refuse(`At most ${MAX_BATCH_FILES} pictures can be uploaded at once.`);
     const stored = this.store(album, ctx, files);
     const message = stored.length === 1 ? 'Picture uploaded successfully.' : `${stored.length} pictures uploaded successfully.`;
-    return envelope('1', message, stored.map((picture) => pictureRecord(picture, ctx.urls)));
+    return envelope('1', message, stored.map((picture) => pictureRecord(picture, album.id, ctx.urls)));
   }
 
   async uploadOne(ctx: OperationContext): Promise<Envelope> {
     const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
     const file = ctx.files.find((candidate) => candidate.field === 'image_name') ?? refuse('Please choose a picture to upload.');
     const [picture] = this.store(album, ctx, [file]);
-    return envelope('1', 'Picture uploaded successfully.', [pictureRecord(picture!, ctx.urls)]);
+    return envelope('1', 'Picture uploaded successfully.', [pictureRecord(picture!, album.id, ctx.urls)]);
   }
 
   async uploadCover(ctx: OperationContext): Promise<Envelope> {
@@ -152,7 +152,7 @@ export class AlbumService {
     return stored;
   }
 
-  private visiblePictures(album: AlbumRow, view: AlbumView): PictureRow[] {
+  private visiblePictures(album: AlbumRow, view: AlbumView): PictureRef[] {
     if (view.kind === 'none') return [];
     const all = this.albums.picturesOf(album.id);
     return view.kind === 'full' ? all : all.filter((picture) => view.pictureIds.has(picture.id));

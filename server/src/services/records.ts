@@ -1,4 +1,4 @@
-import type { AlbumSummary, PictureRow } from '../db/albums-repository.js';
+import type { AlbumSummary, PictureRef } from '../db/albums-repository.js';
 import type { UserRow } from '../db/users-repository.js';
 import type { Urls } from '../http/operation.js';
 
@@ -50,11 +50,10 @@ export function albumRecord(album: AlbumSummary, urls: Urls, counts?: AlbumCount
   };
 }
 
-export function pictureRecord(picture: PictureRow, urls: Urls) {
+export function pictureRecord(picture: PictureRef, albumId: number, urls: Urls) {
   return {
     image_id: String(picture.id),
     image_name: urls.picture(picture.file_name),
-    album_id: String(picture.album_id),
-    created_at: picture.created_at,
+    album_id: String(albumId),
   };
 }
