@@ -20,22 +20,34 @@ const PICTURE_BYTES = 2 * 1024 * 1024;
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 9;
 
-function post(port: number, path: string, headers: Record<string, string>, body: Buffer): Promise<{ status: number; text: string }> {
+function post(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  body: Buffer,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { ...headers, 'content-length': String(body.length) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, method: 'POST', headers: { ...headers, 'content-length': String(body.length) } },
+      res => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
-function multipart(fields: Record<string, string>, files: Array<{ field: string; bytes: Buffer }>): { body: Buffer; type: string } {
+function multipart(
+  fields: Record<string, string>,
+  files: Array<{ field: string; bytes: Buffer }>,
+): { body: Buffer; type: string } {
   // the shape of boundary a browser's FormData makes, as the app's uploads carry
   const boundary = `----WebKitFormBoundary${randomBytes(12).toString('base64url').slice(0, 16)}`;
   const parts: Buffer[] = [];
@@ -43,7 +55,11 @@ function multipart(fields: Record<string, string>, files: Array<{ field: string;
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   }
   for (const file of files) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.field}.png"\r\nContent-Type: image/png\r\n\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.field}.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+    );
     parts.push(file.bytes, Buffer.from('\r\n'));
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
@@ -56,7 +72,9 @@ function discardServer(): Promise<{ server: Server; port: number }> {
     req.on('data', () => undefined);
     req.on('end', () => res.end('{}'));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as { port: number }).port })));
+  return new Promise(resolve =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as { port: number }).port })),
+  );
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovra-bench-'));
@@ -64,24 +82,45 @@ const app = await buildServer({ dataDir, staticDir: join(dataDir, 'www') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as { port: number }).port;
 const json = (path: string, body: object, token = '') =>
-  post(port, `/WS/${path}`, { 'content-type': 'application/json', ...(token ? { AUTHTOKEN: token } : {}) }, Buffer.from(JSON.stringify(body)));
+  post(
+    port,
+    `/WS/${path}`,
+    { 'content-type': 'application/json', ...(token ? { AUTHTOKEN: token } : {}) },
+    Buffer.from(JSON.stringify(body)),
+  );
 
 try {
   const password = 'Bench#2026x';
   const signUp = JSON.parse(
-    (await json('user_sign_up', { user_name: 'Bench User', user_email: 'bench@example.com', user_password: password, confirm_password: password })).text,
+    (
+      await json('user_sign_up', {
+        user_name: 'Bench User',
+        user_email: 'bench@example.com',
+        user_password: password,
+        confirm_password: password,
+      })
+    ).text,
   );
   const token: string = signUp.data[0].auth_token;
   const userId = Number(signUp.data[0].user_id);
-  const albumId: string = JSON.parse((await json('create_album', { album_name: 'Ten thousand', album_parent_id: '0' }, token)).text).data[0].album_id;
-  const uploadAlbum: string = JSON.parse((await json('create_album', { album_name: 'Uploads', album_parent_id: '0' }, token)).text).data[0].album_id;
+  const albumId: string = JSON.parse(
+    (await json('create_album', { album_name: 'Ten thousand', album_parent_id: '0' }, token)).text,
+  ).data[0].album_id;
+  const uploadAlbum: string = JSON.parse(
+    (await json('create_album', { album_name: 'Uploads', album_parent_id: '0' }, token)).text,
+  ).data[0].album_id;
 
   // the 10,000 rows go in directly: the listing is measured, not the uploads that made them
   const setup = openDatabase(join(dataDir, 'tovra.sqlite'));
   new AlbumsRepository(setup).addPictures(
     Number(albumId),
     userId,
-    Array.from({ length: PICTURES }, (_, i) => ({ fileName: `bench-${i}-${randomBytes(9).toString('base64url')}.png`, originalName: `p${i}.png`, mediaType: 'image/png', size: 1 })),
+    Array.from({ length: PICTURES }, (_, i) => ({
+      fileName: `bench-${i}-${randomBytes(9).toString('base64url')}.png`,
+      originalName: `p${i}.png`,
+      mediaType: 'image/png',
+      size: 1,
+    })),
   );
   setup.close();
 
@@ -114,10 +153,16 @@ try {
     if (counted) rawRates.push(mib / ((performance.now() - started) / 1000));
 
     started = performance.now();
-    const reply = await post(port, '/WS/upload_multiple_images', { 'content-type': form.type, AUTHTOKEN: token }, form.body);
+    const reply = await post(
+      port,
+      '/WS/upload_multiple_images',
+      { 'content-type': form.type, AUTHTOKEN: token },
+      form.body,
+    );
     if (counted) uploadRates.push(mib / ((performance.now() - started) / 1000));
     const parsed = JSON.parse(reply.text);
-    if (parsed.settings.success !== '1' || parsed.data.length !== BATCH) throw new Error(`upload refused: ${parsed.settings.message}`);
+    if (parsed.settings.success !== '1' || parsed.data.length !== BATCH)
+      throw new Error(`upload refused: ${parsed.settings.message}`);
   }
   raw.server.close();
 
@@ -125,8 +170,12 @@ try {
   const rawRate = median(rawRates);
   const uploadRate = median(uploadRates);
   const ratio = uploadRate / rawRate;
-  console.log(`album listing of ${PICTURES} pictures: median ${listingMedian.toFixed(1)} ms, p95 ${percentile(listingTimes, 0.95).toFixed(1)} ms (limit ${LISTING_LIMIT_MS} ms) ${listingMedian < LISTING_LIMIT_MS ? 'PASS' : 'FAIL'}`);
-  console.log(`batch upload of ${BATCH} x 2 MiB (${mib.toFixed(1)} MiB): ${uploadRate.toFixed(0)} MiB/s; raw loopback ${rawRate.toFixed(0)} MiB/s`);
+  console.log(
+    `album listing of ${PICTURES} pictures: median ${listingMedian.toFixed(1)} ms, p95 ${percentile(listingTimes, 0.95).toFixed(1)} ms (limit ${LISTING_LIMIT_MS} ms) ${listingMedian < LISTING_LIMIT_MS ? 'PASS' : 'FAIL'}`,
+  );
+  console.log(
+    `batch upload of ${BATCH} x 2 MiB (${mib.toFixed(1)} MiB): ${uploadRate.toFixed(0)} MiB/s; raw loopback ${rawRate.toFixed(0)} MiB/s`,
+  );
   console.log(`upload / raw ratio: ${ratio.toFixed(2)} (limit 0.50) ${ratio >= 0.5 ? 'PASS' : 'FAIL'}`);
   process.exitCode = listingMedian < LISTING_LIMIT_MS && ratio >= 0.5 ? 0 : 1;
 } finally {

@@ -60,11 +60,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const chat = createChatService({
     db,
-    resolveUserIdByEmail: (email) => {
+    resolveUserIdByEmail: email => {
       const user = domain.users.byEmail(email);
       return user ? String(user.id) : undefined;
     },
-    verifyAuthToken: (token) => {
+    verifyAuthToken: token => {
       const user = domain.accounts.authenticate(token);
       return user ? String(user.id) : undefined;
     },
@@ -82,14 +82,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const urlsFor = (request: FastifyRequest): Urls => {
     const base = publicUrl ?? `${request.protocol}://${request.host}`;
-    return { picture: (name) => (name ? `${base}/pictures/${encodeURIComponent(name)}` : '') };
+    return { picture: name => (name ? `${base}/pictures/${encodeURIComponent(name)}` : '') };
   };
 
   app.post<{ Params: { operation: string } }>(
     '/WS/:operation',
     { schema: { params: { type: 'object', properties: { operation: { type: 'string', maxLength: 64 } } } } },
-    async (request) => {
-      const operation = Object.hasOwn(operations, request.params.operation) ? operations[request.params.operation] : undefined;
+    async request => {
+      const operation = Object.hasOwn(operations, request.params.operation)
+        ? operations[request.params.operation]
+        : undefined;
       if (!operation) throw new HttpFailure(404, 'This operation does not exist.');
       const header = request.headers['authtoken'];
       const token = typeof header === 'string' ? header.trim() : '';
@@ -105,7 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         throw error;
       } finally {
         // nothing of a refused or failed request stays on disk
-        const unclaimed = uploads.filter((file) => !file.claimed && file.storedName).map((file) => file.storedName!);
+        const unclaimed = uploads.filter(file => !file.claimed && file.storedName).map(file => file.storedName!);
         if (unclaimed.length) await domain.pictureFiles.remove(unclaimed);
       }
     },
@@ -116,7 +118,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const known = error.code ? FAILURE_TEXTS[error.code] : undefined;
     if (known) return reply.status(known[0]).send(envelope('0', known[1]));
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.status(status).send(envelope('0', 'The request could not be understood.'));
+    if (status >= 400 && status < 500)
+      return reply.status(status).send(envelope('0', 'The request could not be understood.'));
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(envelope('0', SERVER_FAULT));
   });

@@ -18,7 +18,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dataDir = resolve(process.env['DATA_DIR'] ?? resolve(root, 'data'));
 const db = openDatabase(resolve(dataDir, 'tovra.sqlite'));
 const domain = createDomain(db, dataDir);
-const urls: Urls = { picture: (name) => name ?? '' };
+const urls: Urls = { picture: name => name ?? '' };
 
 interface Demo {
   user: UserRow;
@@ -46,7 +46,7 @@ function picture(seed: number): Buffer {
     const sun = (x - 70) ** 2 + (y - 14) ** 2 < 90;
     if (sun) return [250, 210, 60];
     if (sky) return [(80 + seed * 37) % 256, 150 + (y % 40), 230];
-    return [40 + ((x + seed * 11) % 60), 120 + (seed * 23) % 80, 60];
+    return [40 + ((x + seed * 11) % 60), 120 + ((seed * 23) % 80), 60];
   });
 }
 
@@ -55,7 +55,14 @@ function files(fieldOf: (i: number) => string, count: number, offset: number): U
     const storedName = domain.pictureFiles.newName('png');
     const bytes = picture(offset + i);
     writeFileSync(domain.pictureFiles.pathOf(storedName), bytes);
-    return { field: fieldOf(i), originalName: `demo-${offset + i}.png`, mediaType: 'image/png', storedName, size: bytes.length, claimed: false };
+    return {
+      field: fieldOf(i),
+      originalName: `demo-${offset + i}.png`,
+      mediaType: 'image/png',
+      storedName,
+      size: bytes.length,
+      claimed: false,
+    };
   });
 }
 
@@ -64,11 +71,19 @@ function as(demo: Demo, fields: Record<string, string>, uploads: UploadedFile[] 
 }
 
 async function createUser(d: Domain, name: string, slug: string, pictureSeed: number): Promise<Demo> {
-  const email = `${slug}.${randomSecret(4).toLowerCase().replace(/[^a-z0-9]/g, 'x')}@demo.tovra.local`;
+  const email = `${slug}.${randomSecret(4)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, 'x')}@demo.tovra.local`;
   const password = demoPassword();
   const reply = expectDone(
     await d.accounts.signUp({
-      fields: { user_name: name, user_email: email, mobile_number: '', user_password: password, confirm_password: password },
+      fields: {
+        user_name: name,
+        user_email: email,
+        mobile_number: '',
+        user_password: password,
+        confirm_password: password,
+      },
       files: files(() => 'user_profile', 1, pictureSeed),
       urls,
     }),
@@ -82,24 +97,40 @@ const maya = await createUser(domain, 'Maya Lindqvist', 'maya', 1);
 const theo = await createUser(domain, 'Theo Marchetti', 'theo', 2);
 
 expectDone(domain.friends.sendRequest(as(maya, { to_id: String(theo.user.id) })), 'friend request');
-expectDone(domain.friends.answerRequest(as(theo, { friend_request_id: String(maya.user.id), friend_status: 'Accepted' })), 'accept');
+expectDone(
+  domain.friends.answerRequest(as(theo, { friend_request_id: String(maya.user.id), friend_status: 'Accepted' })),
+  'accept',
+);
 
 const albumOf = (demo: Demo, name: string, parent = '0') =>
-  first<{ album_id: string }>(expectDone(domain.albums.create(as(demo, { album_name: name, album_parent_id: parent })), name)).album_id;
+  first<{ album_id: string }>(
+    expectDone(domain.albums.create(as(demo, { album_name: name, album_parent_id: parent })), name),
+  ).album_id;
 
 const coast = albumOf(maya, 'Coast walk');
 const harbour = albumOf(maya, 'Harbour', coast);
 const garden = albumOf(theo, 'Garden');
 const batch = (demo: Demo, albumId: string, count: number, offset: number) =>
-  domain.albums.uploadBatch(as(demo, { album_id: albumId, images_count: String(count) }, files((i) => `image_${i + 1}`, count, offset)));
+  domain.albums.uploadBatch(
+    as(
+      demo,
+      { album_id: albumId, images_count: String(count) },
+      files(i => `image_${i + 1}`, count, offset),
+    ),
+  );
 
 const coastPictures = expectDone(await batch(maya, coast, 4, 10), 'pictures').data as Array<{ image_id: string }>;
 expectDone(await batch(maya, harbour, 2, 20), 'sub-album pictures');
 expectDone(await batch(theo, garden, 3, 30), 'garden pictures');
 
-expectDone(domain.sharing.share(as(maya, { album_id: coast, album_image_id: '', to_id: String(theo.user.id) })), 'share');
 expectDone(
-  domain.reactions.comment(as(theo, { tcomment: 'What a view! Which beach is this?', album_image_id: coastPictures[0]!.image_id })),
+  domain.sharing.share(as(maya, { album_id: coast, album_image_id: '', to_id: String(theo.user.id) })),
+  'share',
+);
+expectDone(
+  domain.reactions.comment(
+    as(theo, { tcomment: 'What a view! Which beach is this?', album_image_id: coastPictures[0]!.image_id }),
+  ),
   'comment',
 );
 expectDone(domain.reactions.like(as(theo, { album_image_id: coastPictures[0]!.image_id })), 'like');

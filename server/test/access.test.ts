@@ -16,8 +16,16 @@ interface World {
  * until the owner blocked them; the stranger is nobody's friend.
  */
 async function buildWorld(h: Harness): Promise<World> {
-  const [owner, friendWithShare, friendWithoutShare, stranger, blocked] = await Promise.all(ROLES.map((role) => h.signUp(role)));
-  const people = { owner: owner!, friendWithShare: friendWithShare!, friendWithoutShare: friendWithoutShare!, stranger: stranger!, blocked: blocked! };
+  const [owner, friendWithShare, friendWithoutShare, stranger, blocked] = await Promise.all(
+    ROLES.map(role => h.signUp(role)),
+  );
+  const people = {
+    owner: owner!,
+    friendWithShare: friendWithShare!,
+    friendWithoutShare: friendWithoutShare!,
+    stranger: stranger!,
+    blocked: blocked!,
+  };
   await h.befriend(people.owner, people.friendWithShare);
   await h.befriend(people.owner, people.friendWithoutShare);
   await h.befriend(people.owner, people.blocked);
@@ -50,11 +58,31 @@ const upload = (field: string): UploadFile[] => [{ field, bytes: png(9) }];
 let names = 0;
 
 const ALBUM_CASES: Case[] = [
-  { operation: 'my_album_listing', outcomes: '1 1 0 0 0', request: async (_, w) => ({ body: { album_id: w.albumId }, form: true }) },
-  { operation: 'photo_details', outcomes: '1 1 0 0 0', request: async (_, w) => ({ body: { image_id: w.pictureId }, form: true }) },
-  { operation: 'like_popup', outcomes: '1 1 0 0 0', request: async (_, w) => ({ body: { album_image_id: w.pictureId }, form: true }) },
-  { operation: 'comments_list_of_picture', outcomes: '1 1 0 0 0', request: async (_, w) => ({ body: { album_image_id: w.pictureId }, form: true }) },
-  { operation: 'comment_on_picture', outcomes: '1 1 0 0 0', request: async (_, w) => ({ body: { tcomment: 'Nice', album_image_id: w.pictureId } }) },
+  {
+    operation: 'my_album_listing',
+    outcomes: '1 1 0 0 0',
+    request: async (_, w) => ({ body: { album_id: w.albumId }, form: true }),
+  },
+  {
+    operation: 'photo_details',
+    outcomes: '1 1 0 0 0',
+    request: async (_, w) => ({ body: { image_id: w.pictureId }, form: true }),
+  },
+  {
+    operation: 'like_popup',
+    outcomes: '1 1 0 0 0',
+    request: async (_, w) => ({ body: { album_image_id: w.pictureId }, form: true }),
+  },
+  {
+    operation: 'comments_list_of_picture',
+    outcomes: '1 1 0 0 0',
+    request: async (_, w) => ({ body: { album_image_id: w.pictureId }, form: true }),
+  },
+  {
+    operation: 'comment_on_picture',
+    outcomes: '1 1 0 0 0',
+    request: async (_, w) => ({ body: { tcomment: 'Nice', album_image_id: w.pictureId } }),
+  },
   {
     operation: 'like_a_picture',
     outcomes: '1 1 0 0 0',
@@ -63,16 +91,31 @@ const ALBUM_CASES: Case[] = [
   {
     operation: 'edit_albumname',
     outcomes: '1 0 0 0 0',
-    request: async (h, w) => ({ body: { album_name: `Renamed ${++names}`, album_id: (await freshSharedAlbum(h, w)).albumId }, form: true }),
+    request: async (h, w) => ({
+      body: { album_name: `Renamed ${++names}`, album_id: (await freshSharedAlbum(h, w)).albumId },
+      form: true,
+    }),
   },
-  { operation: 'create_album', outcomes: '1 0 0 0 0', request: async (_, w) => ({ body: { album_name: `Sub ${++names}`, album_parent_id: w.albumId }, form: true }) },
-  { operation: 'upload_image', outcomes: '1 0 0 0 0', request: async (_, w) => ({ body: { album_id: w.albumId }, files: upload('image_name') }) },
+  {
+    operation: 'create_album',
+    outcomes: '1 0 0 0 0',
+    request: async (_, w) => ({ body: { album_name: `Sub ${++names}`, album_parent_id: w.albumId }, form: true }),
+  },
+  {
+    operation: 'upload_image',
+    outcomes: '1 0 0 0 0',
+    request: async (_, w) => ({ body: { album_id: w.albumId }, files: upload('image_name') }),
+  },
   {
     operation: 'upload_multiple_images',
     outcomes: '1 0 0 0 0',
     request: async (_, w) => ({ body: { album_id: w.albumId, images_count: 1 }, files: upload('image_1') }),
   },
-  { operation: 'upload_cover_image', outcomes: '1 0 0 0 0', request: async (_, w) => ({ body: { album_id: w.albumId }, files: upload('cover_image') }) },
+  {
+    operation: 'upload_cover_image',
+    outcomes: '1 0 0 0 0',
+    request: async (_, w) => ({ body: { album_id: w.albumId }, files: upload('cover_image') }),
+  },
   {
     operation: 'remove_album_or_image',
     outcomes: '1 0 0 0 0',
@@ -91,29 +134,65 @@ const ALBUM_CASES: Case[] = [
   {
     operation: 'share_album_or_image',
     outcomes: '1 0 0 0 0',
-    request: async (h, w) => ({ body: { album_id: (await freshSharedAlbum(h, w)).albumId, album_image_id: '', to_id: w.people.friendWithoutShare.id } }),
+    request: async (h, w) => ({
+      body: {
+        album_id: (await freshSharedAlbum(h, w)).albumId,
+        album_image_id: '',
+        to_id: w.people.friendWithoutShare.id,
+      },
+    }),
   },
   {
     operation: 'share_album_or_image',
     outcomes: '1 0 0 0 0',
-    request: async (h, w) => ({ body: { album_id: '', album_image_id: (await freshSharedAlbum(h, w)).pictureId, to_id: w.people.friendWithoutShare.id } }),
+    request: async (h, w) => ({
+      body: {
+        album_id: '',
+        album_image_id: (await freshSharedAlbum(h, w)).pictureId,
+        to_id: w.people.friendWithoutShare.id,
+      },
+    }),
   },
   {
     operation: 'remove_the_share_for_particular_friend',
     outcomes: '1 0 0 0 0',
     request: async (h, w) => ({
-      body: { to_id: w.people.friendWithShare.id, album_id: (await freshSharedAlbum(h, w)).albumId, is_main_album: 'yes' },
+      body: {
+        to_id: w.people.friendWithShare.id,
+        album_id: (await freshSharedAlbum(h, w)).albumId,
+        is_main_album: 'yes',
+      },
     }),
   },
 ];
 
 /** Friend actions aimed at the owner; these change relations, so each runs in a world of its own. */
 const FRIEND_CASES: Case[] = [
-  { operation: 'send_friend_request', outcomes: '0 0 0 1 0', request: async (_, w) => ({ body: { to_id: w.people.owner.id } }) },
-  { operation: 'make_as_unfriend', outcomes: '0 1 1 0 0', request: async (_, w) => ({ body: { to_id: w.people.owner.id } }) },
-  { operation: 'block_a_friend', outcomes: '0 1 1 1 1', request: async (_, w) => ({ body: { to_id: w.people.owner.id } }) },
-  { operation: 'send_message', outcomes: '0 1 1 0 0', request: async (_, w) => ({ body: { receiver_id: w.people.owner.id, message: 'hi' } }) },
-  { operation: 'report_abusive', outcomes: '0 1 1 1 1', request: async (_, w) => ({ body: { message: 'spam', report_on: w.people.owner.id }, form: true }) },
+  {
+    operation: 'send_friend_request',
+    outcomes: '0 0 0 1 0',
+    request: async (_, w) => ({ body: { to_id: w.people.owner.id } }),
+  },
+  {
+    operation: 'make_as_unfriend',
+    outcomes: '0 1 1 0 0',
+    request: async (_, w) => ({ body: { to_id: w.people.owner.id } }),
+  },
+  {
+    operation: 'block_a_friend',
+    outcomes: '0 1 1 1 1',
+    request: async (_, w) => ({ body: { to_id: w.people.owner.id } }),
+  },
+  {
+    operation: 'send_message',
+    outcomes: '0 1 1 0 0',
+    request: async (_, w) => ({ body: { receiver_id: w.people.owner.id, message: 'hi' } }),
+  },
+  {
+    operation: 'report_abusive',
+    outcomes: '0 1 1 1 1',
+    request: async (_, w) => ({ body: { message: 'spam', report_on: w.people.owner.id }, form: true }),
+  },
   {
     operation: 'accept_reject_friend_request',
     outcomes: '0 0 0 1 0',
@@ -135,7 +214,7 @@ afterAll(() => h.stop());
 
 const expectations = (c: Case) => c.outcomes.split(' ').map((outcome, i) => ({ role: ROLES[i]!, outcome }));
 
-describe.each(ALBUM_CASES)('$operation ($outcomes)', (c) => {
+describe.each(ALBUM_CASES)('$operation ($outcomes)', c => {
   it.each(expectations(c))('$role gets $outcome', async ({ role, outcome }) => {
     const { body, files, form } = await c.request(h, world);
     const reply = await h.call(c.operation, body, { token: world.people[role].token, files, form });
@@ -149,7 +228,7 @@ describe.each(ALBUM_CASES)('$operation ($outcomes)', (c) => {
   });
 });
 
-describe.each(FRIEND_CASES)('$operation towards the owner ($outcomes)', (c) => {
+describe.each(FRIEND_CASES)('$operation towards the owner ($outcomes)', c => {
   it.each(expectations(c))('$role gets $outcome', async ({ role, outcome }) => {
     const own = await buildWorld(h);
     const { body, files, form } = await c.request(h, own);
@@ -174,14 +253,21 @@ describe('refused changes', () => {
       ['upload_multiple_images', { album_id: world.albumId, images_count: 1 }, upload('image_1')],
       ['remove_album_or_image', { album_image: world.pictureId }],
       ['remove_album_or_image', { album_id: world.albumId }],
-      ['share_album_or_image', { album_id: world.albumId, album_image_id: '', to_id: world.people.friendWithoutShare.id }],
+      [
+        'share_album_or_image',
+        { album_id: world.albumId, album_image_id: '', to_id: world.people.friendWithoutShare.id },
+      ],
     ];
     for (const [operation, body, files] of attempts) {
       expect((await h.call(operation, body, { token: viewer.token, files })).success).toBe('0');
     }
     expect(await h.ok('my_album_listing', { album_id: world.albumId }, world.people.owner, true)).toEqual(before);
     expect(h.pictureFiles().length).toBe(filesBefore);
-    const friendView = await h.call('my_album_listing', { album_id: world.albumId }, { token: world.people.friendWithoutShare.token });
+    const friendView = await h.call(
+      'my_album_listing',
+      { album_id: world.albumId },
+      { token: world.people.friendWithoutShare.token },
+    );
     expect(friendView.success).toBe('0');
   });
 });

@@ -47,12 +47,32 @@ describe('sign-up', () => {
   });
 
   it.each([
-    { name: 'a taken e-mail, in other letter case', body: signUpBody('NORA@example.com'), message: 'This email is already registered.' },
+    {
+      name: 'a taken e-mail, in other letter case',
+      body: signUpBody('NORA@example.com'),
+      message: 'This email is already registered.',
+    },
     { name: 'a malformed e-mail', body: signUpBody('nora.example.com'), message: 'Please enter valid Email' },
-    { name: 'a weak password', body: signUpBody('weak@example.com', { user_password: 'password', confirm_password: 'password' }), message: /Password length/ },
-    { name: 'passwords that differ', body: signUpBody('differ@example.com', { confirm_password: 'Secret#124' }), message: 'Passwords did not match.' },
-    { name: 'a missing name', body: signUpBody('noname@example.com', { user_name: '  ' }), message: 'Name is required' },
-    { name: 'a short phone number', body: signUpBody('phone@example.com', { mobile_number: '12345' }), message: 'Minimum 10 digits required.' },
+    {
+      name: 'a weak password',
+      body: signUpBody('weak@example.com', { user_password: 'password', confirm_password: 'password' }),
+      message: /Password length/,
+    },
+    {
+      name: 'passwords that differ',
+      body: signUpBody('differ@example.com', { confirm_password: 'Secret#124' }),
+      message: 'Passwords did not match.',
+    },
+    {
+      name: 'a missing name',
+      body: signUpBody('noname@example.com', { user_name: '  ' }),
+      message: 'Name is required',
+    },
+    {
+      name: 'a short phone number',
+      body: signUpBody('phone@example.com', { mobile_number: '12345' }),
+      message: 'Minimum 10 digits required.',
+    },
   ])('refuses $name with a readable message', async ({ body, message }) => {
     const reply = await h.call('user_sign_up', body);
     expect(reply.status).toBe(200);
@@ -74,7 +94,12 @@ describe('sign-up', () => {
 describe('login', () => {
   it('lets an active user in with a fresh token and records the device', async () => {
     const user = await h.signUp();
-    const reply = await h.call('user_login', { device_token: 'push-1', device_type: 'android', user_email: user.email, user_password: PASSWORD });
+    const reply = await h.call('user_login', {
+      device_token: 'push-1',
+      device_type: 'android',
+      user_email: user.email,
+      user_password: PASSWORD,
+    });
     expect(reply.success).toBe('1');
     expect(reply.data[0]).toMatchObject({ user_id: user.id, user_email: user.email, status: 'Active' });
     expect(reply.data[0].auth_token).not.toBe(user.token);
@@ -122,13 +147,14 @@ describe('login', () => {
 });
 
 describe('passwords', () => {
-  const outbox = () => readdirSync(join(h.dataDir, 'outbox')).map((f) => readFileSync(join(h.dataDir, 'outbox', f), 'utf8'));
+  const outbox = () =>
+    readdirSync(join(h.dataDir, 'outbox')).map(f => readFileSync(join(h.dataDir, 'outbox', f), 'utf8'));
 
   it('writes reset instructions to the outbox, and the code resets the password once', async () => {
     const user = await h.signUp();
     const reply = await h.call('forgot_password', { user_email: `  ${user.email}  ` }, { form: true });
     expect(reply.success).toBe('1');
-    const mail = outbox().find((text) => text.includes(`To: ${user.email}`))!;
+    const mail = outbox().find(text => text.includes(`To: ${user.email}`))!;
     const code = /reset code is: (\S+)/.exec(mail)![1]!;
 
     const reset = { reset_code: code, new_password: 'Changed#456', confirm_password: 'Changed#456' };
@@ -147,10 +173,18 @@ describe('passwords', () => {
 
   it('changes the password only with the right old one, then ends every session', async () => {
     const user = await h.signUp();
-    const wrong = await h.call('change_password', { old_password: 'Wrong#1234', new_password: 'Fresh#789x', confirm_password: 'Fresh#789x' }, { token: user.token });
+    const wrong = await h.call(
+      'change_password',
+      { old_password: 'Wrong#1234', new_password: 'Fresh#789x', confirm_password: 'Fresh#789x' },
+      { token: user.token },
+    );
     expect(wrong).toMatchObject({ status: 200, success: '0', message: 'Old password is incorrect.' });
 
-    const changed = await h.call('change_password', { old_password: PASSWORD, new_password: 'Fresh#789x', confirm_password: 'Fresh#789x' }, { token: user.token });
+    const changed = await h.call(
+      'change_password',
+      { old_password: PASSWORD, new_password: 'Fresh#789x', confirm_password: 'Fresh#789x' },
+      { token: user.token },
+    );
     expect(changed.success).toBe('1');
     expect((await h.call('my_album_listing', {}, { token: user.token })).status).toBe(401);
     expect((await h.call('user_login', { user_email: user.email, user_password: PASSWORD })).success).toBe('0');
@@ -161,7 +195,10 @@ describe('passwords', () => {
     const user = await h.signUp();
     const db = new Database(join(h.dataDir, 'tovra.sqlite'), { readonly: true });
     const hash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(Number(user.id)) as string;
-    const tokens = db.prepare('SELECT token_hash FROM auth_tokens WHERE user_id = ?').pluck().all(Number(user.id)) as string[];
+    const tokens = db
+      .prepare('SELECT token_hash FROM auth_tokens WHERE user_id = ?')
+      .pluck()
+      .all(Number(user.id)) as string[];
     db.close();
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain(PASSWORD);
@@ -180,7 +217,11 @@ describe('profile and session', () => {
       { token: user.token },
     );
     expect(reply.success).toBe('1');
-    expect(reply.data[0]).toMatchObject({ user_name: 'Renamed Person', user_email: user.email, user_phone_number: '0987654321' });
+    expect(reply.data[0]).toMatchObject({
+      user_name: 'Renamed Person',
+      user_email: user.email,
+      user_phone_number: '0987654321',
+    });
     const fresh = reply.data[0].auth_token;
     expect(fresh).not.toBe(user.token);
     expect((await h.call('my_album_listing', {}, { token: user.token })).status).toBe(401);
@@ -199,8 +240,16 @@ describe('profile and session', () => {
   });
 
   it.each([
-    { name: 'someone else', body: (id: string) => ({ user_id: String(Number(id) + 1000), user_name: 'Other' }), message: 'You can only edit your own profile.' },
-    { name: 'a name under 3 characters', body: (id: string) => ({ user_id: id, user_name: 'Al' }), message: 'Minimum 3 characters required.' },
+    {
+      name: 'someone else',
+      body: (id: string) => ({ user_id: String(Number(id) + 1000), user_name: 'Other' }),
+      message: 'You can only edit your own profile.',
+    },
+    {
+      name: 'a name under 3 characters',
+      body: (id: string) => ({ user_id: id, user_name: 'Al' }),
+      message: 'Minimum 3 characters required.',
+    },
   ])('refuses a profile edit of $name', async ({ body, message }) => {
     const user = await h.signUp();
     const reply = await h.call('edit_profile', body(user.id), { token: user.token });
@@ -217,7 +266,7 @@ describe('profile and session', () => {
 });
 
 describe('static pages and feedback', () => {
-  it.each(['aboutus', 'privacypolicy', 'termsconditions'])('serves "%s" without a session', async (page) => {
+  it.each(['aboutus', 'privacypolicy', 'termsconditions'])('serves "%s" without a session', async page => {
     const reply = await h.call('static_pages', { page_code: page });
     expect(reply.success).toBe('1');
     expect(reply.data[0].page_title.length).toBeGreaterThan(0);

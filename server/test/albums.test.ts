@@ -12,13 +12,27 @@ afterAll(() => h.stop());
 describe('albums', () => {
   it('creates a top-level album and answers with its record', async () => {
     const reply = await h.ok('create_album', { album_name: 'Summer 2026', album_parent_id: '0' }, olga, true);
-    expect(reply.data[0]).toMatchObject({ album_name: 'Summer 2026', album_parent_id: '0', sub_album_count: 0, image_count: 0, cover_image: '' });
+    expect(reply.data[0]).toMatchObject({
+      album_name: 'Summer 2026',
+      album_parent_id: '0',
+      sub_album_count: 0,
+      image_count: 0,
+      cover_image: '',
+    });
   });
 
   it.each([
     { name: 'an empty name', album_name: '', message: 'Album name is required.' },
-    { name: 'a 31-character name', album_name: 'x'.repeat(31), message: 'Album name should be of maximum 30 characters.' },
-    { name: 'a name already used, in other case', album_name: ' summer 2026', message: 'An album with this name already exists.' },
+    {
+      name: 'a 31-character name',
+      album_name: 'x'.repeat(31),
+      message: 'Album name should be of maximum 30 characters.',
+    },
+    {
+      name: 'a name already used, in other case',
+      album_name: ' summer 2026',
+      message: 'An album with this name already exists.',
+    },
   ])('refuses $name', async ({ album_name, message }) => {
     const reply = await h.call('create_album', { album_name, album_parent_id: '0' }, { token: olga.token, form: true });
     expect(reply).toMatchObject({ status: 200, success: '0', message });
@@ -33,7 +47,11 @@ describe('albums', () => {
   it('keeps sub-albums one level deep', async () => {
     const top = await h.album(olga);
     const sub = await h.album(olga, 'Level one', top);
-    const reply = await h.call('create_album', { album_name: 'Level two', album_parent_id: sub }, { token: olga.token, form: true });
+    const reply = await h.call(
+      'create_album',
+      { album_name: 'Level two', album_parent_id: sub },
+      { token: olga.token, form: true },
+    );
     expect(reply.success).toBe('0');
   });
 
@@ -41,7 +59,11 @@ describe('albums', () => {
     const first = await h.album(olga, 'First name');
     await h.album(olga, 'Taken name');
     await h.ok('edit_albumname', { album_name: 'Second name', album_id: first }, olga, true);
-    const taken = await h.call('edit_albumname', { album_name: 'Taken name', album_id: first }, { token: olga.token, form: true });
+    const taken = await h.call(
+      'edit_albumname',
+      { album_name: 'Taken name', album_id: first },
+      { token: olga.token, form: true },
+    );
     expect(taken.success).toBe('0');
     const list = await h.ok('my_album_listing', {}, olga);
     expect(list.data.map((a: { album_name: string }) => a.album_name)).toContain('Second name');
@@ -68,7 +90,9 @@ describe('albums', () => {
     const sub = await h.album(olga, 'Nested', album);
     const ids = await h.pictures(olga, album, 3);
     const reply = await h.ok('my_album_listing', { album_id: album }, olga, true);
-    expect(reply.data.get_sub_albums).toEqual([expect.objectContaining({ album_id: sub, album_name: 'Nested', image_count: 0 })]);
+    expect(reply.data.get_sub_albums).toEqual([
+      expect.objectContaining({ album_id: sub, album_name: 'Nested', image_count: 0 }),
+    ]);
     expect(reply.data.get_photos.map((p: { image_id: string }) => p.image_id)).toEqual(ids);
   });
 
@@ -78,7 +102,9 @@ describe('albums', () => {
     const a1 = await h.album(user, 'A1', a);
     const b = await h.album(user, 'B');
     const reply = await h.ok('my_all_album_listing', {}, user);
-    expect(reply.data.map((x: { album_id: string; Sub_albums: unknown[] }) => [x.album_id, x.Sub_albums.length])).toEqual([
+    expect(
+      reply.data.map((x: { album_id: string; Sub_albums: unknown[] }) => [x.album_id, x.Sub_albums.length]),
+    ).toEqual([
       [b, 0],
       [a, 1],
     ]);
@@ -117,8 +143,16 @@ describe('uploads', () => {
 
   it('stores a batch of 15 under server-made names, whatever the client called them', async () => {
     const album = await h.album(olga);
-    const files = Array.from({ length: 15 }, (_, i) => ({ field: `image_${i + 1}`, bytes: png(i), name: `../../evil${i}.php` }));
-    const reply = await h.call('upload_multiple_images', { album_id: album, images_count: 15 }, { token: olga.token, files });
+    const files = Array.from({ length: 15 }, (_, i) => ({
+      field: `image_${i + 1}`,
+      bytes: png(i),
+      name: `../../evil${i}.php`,
+    }));
+    const reply = await h.call(
+      'upload_multiple_images',
+      { album_id: album, images_count: 15 },
+      { token: olga.token, files },
+    );
     expect(reply.success).toBe('1');
     expect(reply.data).toHaveLength(15);
     for (const picture of reply.data) expect(picture.image_name).toMatch(/\/pictures\/[A-Za-z0-9_-]{24}\.png$/);
@@ -131,21 +165,34 @@ describe('uploads', () => {
     { name: 'a JPEG sent as PNG', bytes: jpeg, extension: 'jpg' },
   ])('takes the type of $name from its bytes', async ({ bytes, extension }) => {
     const album = await h.album(olga);
-    const reply = await h.call('upload_image', { album_id: album }, { token: olga.token, files: [{ field: 'image_name', bytes, type: 'image/png' }] });
+    const reply = await h.call(
+      'upload_image',
+      { album_id: album },
+      { token: olga.token, files: [{ field: 'image_name', bytes, type: 'image/png' }] },
+    );
     expect(reply.success).toBe('1');
     expect(reply.data[0].image_name.endsWith(`.${extension}`)).toBe(true);
   });
 
   it.each([
     { name: 'a 16th file', files: 16, extra: null, status: 413 },
-    { name: 'a file over 10 MiB', files: 2, extra: Buffer.concat([png(1), Buffer.alloc(10 * 1024 * 1024)]), status: 413 },
+    {
+      name: 'a file over 10 MiB',
+      files: 2,
+      extra: Buffer.concat([png(1), Buffer.alloc(10 * 1024 * 1024)]),
+      status: 413,
+    },
     { name: 'a file that is no picture', files: 2, extra: Buffer.from('%PDF-1.7 not a picture'), status: 200 },
   ])('refuses a batch with $name and keeps none of it', async ({ files, extra, status }) => {
     const album = await h.album(olga);
     const before = h.pictureFiles().length;
     const parts = Array.from({ length: files }, (_, i) => ({ field: `image_${i + 1}`, bytes: png(i) }));
     if (extra) parts.push({ field: `image_${files + 1}`, bytes: extra });
-    const reply = await h.call('upload_multiple_images', { album_id: album, images_count: parts.length }, { token: olga.token, files: parts });
+    const reply = await h.call(
+      'upload_multiple_images',
+      { album_id: album, images_count: parts.length },
+      { token: olga.token, files: parts },
+    );
     expect(reply.status).toBe(status);
     expect(reply.success).toBe('0');
     expect(h.pictureFiles().length).toBe(before);
@@ -156,7 +203,11 @@ describe('uploads', () => {
   it('accepts a picture of exactly 10 MiB', async () => {
     const album = await h.album(olga);
     const bytes = Buffer.concat([png(2), Buffer.alloc(10 * 1024 * 1024 - png(2).length)]);
-    const reply = await h.call('upload_image', { album_id: album }, { token: olga.token, files: [{ field: 'image_name', bytes }] });
+    const reply = await h.call(
+      'upload_image',
+      { album_id: album },
+      { token: olga.token, files: [{ field: 'image_name', bytes }] },
+    );
     expect(reply.success).toBe('1');
   });
 
@@ -166,16 +217,28 @@ describe('uploads', () => {
   ])('refuses a batch with $name', async ({ count, files }) => {
     const album = await h.album(olga);
     const parts = Array.from({ length: files }, (_, i) => ({ field: `image_${i + 1}`, bytes: png(i) }));
-    const reply = await h.call('upload_multiple_images', { album_id: album, images_count: count }, { token: olga.token, files: parts, form: true });
+    const reply = await h.call(
+      'upload_multiple_images',
+      { album_id: album, images_count: count },
+      { token: olga.token, files: parts, form: true },
+    );
     expect(reply.success).toBe('0');
   });
 
   it('sets a cover, which then shows on the album tile, and drops the old cover file', async () => {
     const album = await h.album(olga, 'With cover');
-    const first = await h.call('upload_cover_image', { album_id: album }, { token: olga.token, files: [{ field: 'cover_image', bytes: png(5) }] });
+    const first = await h.call(
+      'upload_cover_image',
+      { album_id: album },
+      { token: olga.token, files: [{ field: 'cover_image', bytes: png(5) }] },
+    );
     expect(first.success).toBe('1');
     const files = h.pictureFiles().length;
-    const second = await h.call('upload_cover_image', { album_id: album }, { token: olga.token, files: [{ field: 'cover_image', bytes: png(6) }] });
+    const second = await h.call(
+      'upload_cover_image',
+      { album_id: album },
+      { token: olga.token, files: [{ field: 'cover_image', bytes: png(6) }] },
+    );
     expect(h.pictureFiles().length).toBe(files);
     const list = await h.ok('my_album_listing', {}, olga);
     const tile = list.data.find((a: { album_id: string }) => a.album_id === album);

@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 
-const userIds = (list: Array<{ user_id: string }>) => list.map((x) => x.user_id);
+const userIds = (list: Array<{ user_id: string }>) => list.map(x => x.user_id);
 const friendsOf = async (user: TestUser) => (await h.ok('friends_list', { search_friend: '' }, user)).data;
 
 describe('friend requests', () => {
@@ -32,7 +32,11 @@ describe('friend requests', () => {
     await h.ok('send_friend_request', { to_id: lee.id }, kim);
     await h.ok('accept_reject_friend_request', { friend_request_id: kim.id, friend_status: 'Declined' }, lee);
     expect((await friendsOf(lee)).get_friends_list).toEqual([]);
-    const again = await h.call('accept_reject_friend_request', { friend_request_id: kim.id, friend_status: 'Accepted' }, { token: lee.token });
+    const again = await h.call(
+      'accept_reject_friend_request',
+      { friend_request_id: kim.id, friend_status: 'Accepted' },
+      { token: lee.token },
+    );
     expect(again.success).toBe('0');
     await h.ok('send_friend_request', { to_id: lee.id }, kim);
   });
@@ -46,9 +50,15 @@ describe('friend requests', () => {
 
   it.each([
     { name: 'to oneself', setup: async (a: TestUser) => a },
-    { name: 'twice', setup: async (a: TestUser, b: TestUser) => (await h.ok('send_friend_request', { to_id: b.id }, a), b) },
+    {
+      name: 'twice',
+      setup: async (a: TestUser, b: TestUser) => (await h.ok('send_friend_request', { to_id: b.id }, a), b),
+    },
     { name: 'to a friend', setup: async (a: TestUser, b: TestUser) => (await h.befriend(a, b), b) },
-    { name: 'to someone who blocked you', setup: async (a: TestUser, b: TestUser) => (await h.ok('block_a_friend', { to_id: a.id }, b), b) },
+    {
+      name: 'to someone who blocked you',
+      setup: async (a: TestUser, b: TestUser) => (await h.ok('block_a_friend', { to_id: a.id }, b), b),
+    },
   ])('refuses a request $name', async ({ setup }) => {
     const [a, b] = [await h.signUp(), await h.signUp()];
     const target = await setup(a, b);
@@ -59,7 +69,11 @@ describe('friend requests', () => {
   it('refuses an answer that is neither Accepted nor Declined', async () => {
     const [kim, lee] = [await h.signUp(), await h.signUp()];
     await h.ok('send_friend_request', { to_id: lee.id }, kim);
-    const reply = await h.call('accept_reject_friend_request', { friend_request_id: kim.id, friend_status: 'Maybe' }, { token: lee.token });
+    const reply = await h.call(
+      'accept_reject_friend_request',
+      { friend_request_id: kim.id, friend_status: 'Maybe' },
+      { token: lee.token },
+    );
     expect(reply.success).toBe('0');
     expect(userIds((await friendsOf(lee)).get_user_pending_friend_requests)).toEqual([kim.id]);
   });
@@ -68,12 +82,18 @@ describe('friend requests', () => {
 describe('search', () => {
   it('finds friends and others by part of the name, marking requests already sent', async () => {
     const me = await h.signUp('Searcher Zed');
-    const [friend, asked, other] = [await h.signUp('Quinto Friend'), await h.signUp('Quinto Asked'), await h.signUp('Quinto Other')];
+    const [friend, asked, other] = [
+      await h.signUp('Quinto Friend'),
+      await h.signUp('Quinto Asked'),
+      await h.signUp('Quinto Other'),
+    ];
     await h.befriend(me, friend);
     await h.ok('send_friend_request', { to_id: asked.id }, me);
     const reply = await h.ok('search_friend', { search_by: 'quinto' }, me);
     expect(userIds(reply.data.get_friends)).toEqual([friend.id]);
-    const others = Object.fromEntries(reply.data.search_friend.map((u: { user_id: string; is_send_request: string }) => [u.user_id, u.is_send_request]));
+    const others = Object.fromEntries(
+      reply.data.search_friend.map((u: { user_id: string; is_send_request: string }) => [u.user_id, u.is_send_request]),
+    );
     expect(others).toEqual({ [asked.id]: '1', [other.id]: '0' });
   });
 
@@ -128,8 +148,16 @@ describe('unfriend, block and report', () => {
   });
 
   it.each([
-    { name: 'another user’s block list', operation: 'block_list_of_user', body: (me: TestUser, other: TestUser) => ({ user_id: other.id }) },
-    { name: 'an unblock for another user', operation: 'unblock_a_friend', body: (me: TestUser, other: TestUser) => ({ user_id: other.id, to_id: me.id }) },
+    {
+      name: 'another user’s block list',
+      operation: 'block_list_of_user',
+      body: (me: TestUser, other: TestUser) => ({ user_id: other.id }),
+    },
+    {
+      name: 'an unblock for another user',
+      operation: 'unblock_a_friend',
+      body: (me: TestUser, other: TestUser) => ({ user_id: other.id, to_id: me.id }),
+    },
   ])('refuses $name', async ({ operation, body }) => {
     const [me, other] = [await h.signUp(), await h.signUp()];
     await h.ok('block_a_friend', { to_id: me.id }, other);
@@ -144,7 +172,11 @@ describe('unfriend, block and report', () => {
     { length: 0, success: '0' },
   ])('a report reason of $length characters answers $success', async ({ length, success }) => {
     const [me, other] = [await h.signUp(), await h.signUp()];
-    const reply = await h.call('report_abusive', { message: 'r'.repeat(length), report_on: other.id }, { token: me.token, form: true });
+    const reply = await h.call(
+      'report_abusive',
+      { message: 'r'.repeat(length), report_on: other.id },
+      { token: me.token, form: true },
+    );
     expect(reply.success).toBe(success);
   });
 });

@@ -11,6 +11,7 @@ export interface Reply {
   status: number;
   success: string;
   message: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies field by field
   data: any;
 }
 
@@ -113,17 +114,29 @@ export class Harness {
   /** Uploads pictures into an album in one batch and gives back their ids. */
   async pictures(owner: TestUser, albumId: string, count = 1): Promise<string[]> {
     const files = Array.from({ length: count }, (_, i) => ({ field: `image_${i + 1}`, bytes: png(++counter + i) }));
-    const reply = await this.call('upload_multiple_images', { album_id: albumId, images_count: count }, { token: owner.token, files });
+    const reply = await this.call(
+      'upload_multiple_images',
+      { album_id: albumId, images_count: count },
+      { token: owner.token, files },
+    );
     expect(reply.success, reply.message).toBe('1');
     return reply.data.map((p: { image_id: string }) => p.image_id);
   }
 
   async shareAlbum(owner: TestUser, albumId: string, ...friends: TestUser[]): Promise<void> {
-    await this.ok('share_album_or_image', { album_id: albumId, album_image_id: '', to_id: friends.map((f) => f.id).join(',') }, owner);
+    await this.ok(
+      'share_album_or_image',
+      { album_id: albumId, album_image_id: '', to_id: friends.map(f => f.id).join(',') },
+      owner,
+    );
   }
 
   async sharePicture(owner: TestUser, imageId: string, ...friends: TestUser[]): Promise<void> {
-    await this.ok('share_album_or_image', { album_id: '', album_image_id: imageId, to_id: friends.map((f) => f.id).join(',') }, owner);
+    await this.ok(
+      'share_album_or_image',
+      { album_id: '', album_image_id: imageId, to_id: friends.map(f => f.id).join(',') },
+      owner,
+    );
   }
 
   /** Calls an operation that must succeed. */

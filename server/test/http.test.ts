@@ -16,29 +16,63 @@ beforeAll(async () => {
 afterAll(() => h.stop());
 
 const SESSION_OPERATIONS = [
-  'change_password', 'edit_profile', 'logout', 'post_a_feedback', 'create_album', 'edit_albumname', 'remove_album_or_image',
-  'my_album_listing', 'my_all_album_listing', 'upload_multiple_images', 'upload_image', 'upload_cover_image', 'shared_with_me',
-  'shared_with_others', 'shared_album_to_friends_v1', 'share_album_or_image', 'remove_the_share_for_particular_friend',
-  'photo_details', 'like_a_picture', 'like_popup', 'comments_list_of_picture', 'comment_on_picture', 'friends_list',
-  'search_friend', 'send_friend_request', 'accept_reject_friend_request', 'make_as_unfriend', 'block_a_friend',
-  'unblock_a_friend', 'block_list_of_user', 'report_abusive', 'send_message', 'get_message_list', 'notification_list',
+  'change_password',
+  'edit_profile',
+  'logout',
+  'post_a_feedback',
+  'create_album',
+  'edit_albumname',
+  'remove_album_or_image',
+  'my_album_listing',
+  'my_all_album_listing',
+  'upload_multiple_images',
+  'upload_image',
+  'upload_cover_image',
+  'shared_with_me',
+  'shared_with_others',
+  'shared_album_to_friends_v1',
+  'share_album_or_image',
+  'remove_the_share_for_particular_friend',
+  'photo_details',
+  'like_a_picture',
+  'like_popup',
+  'comments_list_of_picture',
+  'comment_on_picture',
+  'friends_list',
+  'search_friend',
+  'send_friend_request',
+  'accept_reject_friend_request',
+  'make_as_unfriend',
+  'block_a_friend',
+  'unblock_a_friend',
+  'block_list_of_user',
+  'report_abusive',
+  'send_message',
+  'get_message_list',
+  'notification_list',
   'my_notification_status',
 ];
 
 describe('sessions', () => {
-  it.each(SESSION_OPERATIONS)('"%s" is refused with 401 and a readable message without a valid token', async (operation) => {
-    for (const token of [undefined, 'not-a-token']) {
-      const reply = await h.call(operation, {}, { token });
-      expect(reply.status).toBe(401);
-      expect(reply.success).toBe('0');
-      expect(reply.message).toBe('Your session has expired. Please log in again.');
-    }
-  });
+  it.each(SESSION_OPERATIONS)(
+    '"%s" is refused with 401 and a readable message without a valid token',
+    async operation => {
+      for (const token of [undefined, 'not-a-token']) {
+        const reply = await h.call(operation, {}, { token });
+        expect(reply.status).toBe(401);
+        expect(reply.success).toBe('0');
+        expect(reply.message).toBe('Your session has expired. Please log in again.');
+      }
+    },
+  );
 
-  it.each(['user_sign_up', 'user_login', 'forgot_password', 'static_pages'])('"%s" answers without a session', async (operation) => {
-    const reply = await h.call(operation, {});
-    expect(reply.status).toBe(200);
-  });
+  it.each(['user_sign_up', 'user_login', 'forgot_password', 'static_pages'])(
+    '"%s" answers without a session',
+    async operation => {
+      const reply = await h.call(operation, {});
+      expect(reply.status).toBe(200);
+    },
+  );
 });
 
 describe('request bodies', () => {
@@ -53,9 +87,19 @@ describe('request bodies', () => {
     { name: 'broken JSON', body: '{"search_friend":', type: 'application/json', status: 400 },
     { name: 'a JSON list', body: '[1,2]', type: 'application/json', status: 400 },
     { name: 'a nested JSON value', body: '{"search_friend":{"$ne":1}}', type: 'application/json', status: 400 },
-    { name: 'JSON over 1 MiB', body: JSON.stringify({ search_friend: 'x'.repeat(1_100_000) }), type: 'application/json', status: 413 },
+    {
+      name: 'JSON over 1 MiB',
+      body: JSON.stringify({ search_friend: 'x'.repeat(1_100_000) }),
+      type: 'application/json',
+      status: 413,
+    },
     { name: 'plain text', body: 'search_friend=a', type: 'text/plain', status: 415 },
-    { name: 'a truncated multipart form', body: '--b\r\ncontent-disposition: form-data; name="a"\r\n\r\nvalue', type: 'multipart/form-data; boundary=b', status: 400 },
+    {
+      name: 'a truncated multipart form',
+      body: '--b\r\ncontent-disposition: form-data; name="a"\r\n\r\nvalue',
+      type: 'multipart/form-data; boundary=b',
+      status: 400,
+    },
   ])('refuses $name with status $status and an envelope', async ({ body, type, status }) => {
     const reply = await post(body, type);
     expect(reply.status).toBe(status);

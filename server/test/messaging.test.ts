@@ -29,7 +29,9 @@ describe('messages', () => {
     expect(rows.map((r: { user_id: string }) => r.user_id)).toEqual([mia.id, third.id]);
     expect(rows[0]).toMatchObject({ user_name: 'Mia Send', message: 'Hi Mia', is_friend: '1', profile_image: '' });
     expect(rows[0].updated_at).toMatch(UTC_STAMP);
-    expect((await h.ok('get_message_list', {}, mia)).data).toEqual([expect.objectContaining({ user_id: noel.id, message: 'Hi Mia' })]);
+    expect((await h.ok('get_message_list', {}, mia)).data).toEqual([
+      expect.objectContaining({ user_id: noel.id, message: 'Hi Mia' }),
+    ]);
   });
 
   it('marks a conversation with someone no longer a friend with is_friend "0"', async () => {
@@ -63,7 +65,11 @@ describe('notifications and flags', () => {
 
     expect(await flags(mia)).toEqual({ pending_request: '0', message: '1', notification: '1' });
     const list = (await h.ok('notification_list', {}, mia)).data;
-    expect(list.map((n: { notification_type: string }) => n.notification_type)).toEqual(['Message', 'Shared', 'FriendRequest']);
+    expect(list.map((n: { notification_type: string }) => n.notification_type)).toEqual([
+      'Message',
+      'Shared',
+      'FriendRequest',
+    ]);
     for (const row of list) expect(row.created_at).toMatch(UTC_STAMP);
     expect(Math.abs(Date.parse(`${list[0].created_at.replace(' ', 'T')}Z`) - Date.now())).toBeLessThan(60_000);
     expect((await flags(mia)).notification).toBe('0');
@@ -86,7 +92,10 @@ describe('notifications and flags', () => {
 
   it('an empty notification list answers "0" with a readable message', async () => {
     const user = await h.signUp();
-    expect(await h.call('notification_list', {}, { token: user.token })).toMatchObject({ success: '0', message: 'You have no notifications yet.' });
+    expect(await h.call('notification_list', {}, { token: user.token })).toMatchObject({
+      success: '0',
+      message: 'You have no notifications yet.',
+    });
   });
 });
 
@@ -107,7 +116,9 @@ describe('likes and comments', () => {
     expect(await details(mia)).toMatchObject({ is_liked: '1', likes_count: 1 });
 
     const likes = (await h.ok('like_popup', { album_image_id: picture! }, noel, true)).data.get_likes_of_that_image;
-    expect(likes).toEqual([{ user_id: mia.id, user_name: 'Mia Send', user_profile: '', liked_at: expect.stringMatching(UTC_STAMP) }]);
+    expect(likes).toEqual([
+      { user_id: mia.id, user_name: 'Mia Send', user_profile: '', liked_at: expect.stringMatching(UTC_STAMP) },
+    ]);
   });
 
   it('keeps comments as typed, oldest first, and counts them', async () => {
@@ -115,14 +126,29 @@ describe('likes and comments', () => {
     const album = await h.album(mia);
     const [picture] = await h.pictures(mia, album, 1);
     await h.shareAlbum(mia, album, noel);
-    const empty = await h.call('comments_list_of_picture', { album_image_id: picture! }, { token: noel.token, form: true });
+    const empty = await h.call(
+      'comments_list_of_picture',
+      { album_image_id: picture! },
+      { token: noel.token, form: true },
+    );
     expect(empty.success).toBe('0');
-    await h.ok('comment_on_picture', { tcomment: '  first line\nsecond <i>line</i>  ', album_image_id: picture! }, noel);
+    await h.ok(
+      'comment_on_picture',
+      { tcomment: '  first line\nsecond <i>line</i>  ', album_image_id: picture! },
+      noel,
+    );
     await h.ok('comment_on_picture', { tcomment: 'Thanks!', album_image_id: picture! }, mia);
     const list = (await h.ok('comments_list_of_picture', { album_image_id: picture! }, noel, true)).data.get_comments;
     expect(list.map((c: { comment: string }) => c.comment)).toEqual(['  first line\nsecond <i>line</i>  ', 'Thanks!']);
-    expect(list[0]).toMatchObject({ user_id: noel.id, user_name: 'Noel Read', commented_at: expect.stringMatching(UTC_STAMP) });
+    expect(list[0]).toMatchObject({
+      user_id: noel.id,
+      user_name: 'Noel Read',
+      commented_at: expect.stringMatching(UTC_STAMP),
+    });
     expect((await h.ok('photo_details', { image_id: picture! }, mia, true)).data[0].comments_count).toBe(2);
-    expect((await h.call('comment_on_picture', { tcomment: ' \n ', album_image_id: picture! }, { token: noel.token })).success).toBe('0');
+    expect(
+      (await h.call('comment_on_picture', { tcomment: ' \n ', album_image_id: picture! }, { token: noel.token }))
+        .success,
+    ).toBe('0');
   });
 });

@@ -20,9 +20,9 @@ async function family() {
   return { owner, amy, ben, album, sub, pictures, subPictures };
 }
 
-const userIds = (list: Array<{ user_id: string }>) => list.map((x) => x.user_id);
-const albumIds = (list: Array<{ album_id: string }>) => list.map((x) => x.album_id);
-const pictureIds = (list: Array<{ image_id: string }>) => list.map((x) => x.image_id);
+const userIds = (list: Array<{ user_id: string }>) => list.map(x => x.user_id);
+const albumIds = (list: Array<{ album_id: string }>) => list.map(x => x.album_id);
+const pictureIds = (list: Array<{ image_id: string }>) => list.map(x => x.image_id);
 
 describe('share lists', () => {
   it('splits the friends into not yet shared and already shared, and moves them on share and withdrawal', async () => {
@@ -35,13 +35,19 @@ describe('share lists', () => {
     await h.ok('share_album_or_image', { ...item, to_id: `${f.ben.id},${f.amy.id}` }, f.owner);
     const shared = await h.ok('shared_album_to_friends_v1', item, f.owner, true);
     expect(shared.data.get_remaining_to_shared).toEqual([]);
-    expect(shared.data.get_already_shared[0]).toEqual(expect.objectContaining({ user_name: expect.any(String), user_profile: '' }));
+    expect(shared.data.get_already_shared[0]).toEqual(
+      expect.objectContaining({ user_name: expect.any(String), user_profile: '' }),
+    );
 
     await h.ok('remove_the_share_for_particular_friend', { ...item, to_id: f.amy.id }, f.owner);
     const after = await h.ok('shared_album_to_friends_v1', item, f.owner, true);
     expect(userIds(after.data.get_remaining_to_shared)).toEqual([f.amy.id]);
     expect(userIds(after.data.get_already_shared)).toEqual([f.ben.id]);
-    const again = await h.call('remove_the_share_for_particular_friend', { ...item, to_id: f.amy.id }, { token: f.owner.token });
+    const again = await h.call(
+      'remove_the_share_for_particular_friend',
+      { ...item, to_id: f.amy.id },
+      { token: f.owner.token },
+    );
     expect(again.success).toBe('0');
   });
 
@@ -52,7 +58,11 @@ describe('share lists', () => {
     const f = await family();
     const stranger = await h.signUp();
     const to = target === 'stranger' ? `${f.amy.id},${stranger.id}` : `${f.amy.id},1; DROP TABLE shares`;
-    const reply = await h.call('share_album_or_image', { album_id: f.album, album_image_id: '', to_id: to }, { token: f.owner.token });
+    const reply = await h.call(
+      'share_album_or_image',
+      { album_id: f.album, album_image_id: '', to_id: to },
+      { token: f.owner.token },
+    );
     expect(reply.success).toBe('0');
     expect((await h.call('my_album_listing', { album_id: f.album }, { token: f.amy.token })).success).toBe('0');
   });
@@ -71,10 +81,17 @@ describe('what a friend sees', () => {
     const listing = await h.ok('my_album_listing', { album_id: f.album, share_with_me: f.owner.id }, f.amy, true);
     expect(albumIds(listing.data.get_sub_albums)).toEqual([f.sub]);
     expect(pictureIds(listing.data.get_photos)).toEqual(f.pictures);
-    expect(pictureIds((await h.ok('my_album_listing', { album_id: f.sub }, f.amy, true)).data.get_photos)).toEqual(f.subPictures);
+    expect(pictureIds((await h.ok('my_album_listing', { album_id: f.sub }, f.amy, true)).data.get_photos)).toEqual(
+      f.subPictures,
+    );
 
     const notes = await h.ok('notification_list', {}, f.amy);
-    expect(notes.data[0]).toMatchObject({ notification_type: 'Shared', album_id: f.album, album_name: 'Trip', user_id: f.owner.id });
+    expect(notes.data[0]).toMatchObject({
+      notification_type: 'Shared',
+      album_id: f.album,
+      album_name: 'Trip',
+      user_id: f.owner.id,
+    });
   });
 
   it('a single shared picture: only that picture of its album, and no sub-albums', async () => {
@@ -116,7 +133,10 @@ describe('what a friend sees', () => {
 
   it('nothing shared answers "0" with a readable message', async () => {
     const user = await h.signUp();
-    expect(await h.call('shared_with_me', {}, { token: user.token })).toMatchObject({ success: '0', message: 'No albums have been shared with you yet.' });
+    expect(await h.call('shared_with_me', {}, { token: user.token })).toMatchObject({
+      success: '0',
+      message: 'No albums have been shared with you yet.',
+    });
     expect((await h.call('shared_with_others', {}, { token: user.token })).success).toBe('0');
   });
 });
@@ -128,7 +148,10 @@ describe('what the owner sees of its shares', () => {
     await h.sharePicture(f.owner, f.pictures[2]!, f.ben);
     const others = await h.ok('shared_with_others', {}, f.owner);
     const byFriend = Object.fromEntries(
-      others.data.check.map((g: { user_id: string; album_details: Array<{ images_count: number }> }) => [g.user_id, g.album_details[0]!.images_count]),
+      others.data.check.map((g: { user_id: string; album_details: Array<{ images_count: number }> }) => [
+        g.user_id,
+        g.album_details[0]!.images_count,
+      ]),
     );
     expect(byFriend).toEqual({ [f.amy.id]: 3, [f.ben.id]: 1 });
     const asBen = await h.ok('my_album_listing', { album_id: f.album, share_with_others: f.ben.id }, f.owner, true);
@@ -140,14 +163,18 @@ describe('what the owner sees of its shares', () => {
     await h.shareAlbum(f.owner, f.album, f.amy);
     await h.shareAlbum(f.owner, f.sub, f.amy);
     await h.sharePicture(f.owner, f.pictures[0]!, f.amy);
-    await h.ok('remove_the_share_for_particular_friend', { to_id: f.amy.id, album_id: f.album, is_main_album: 'yes' }, f.owner);
+    await h.ok(
+      'remove_the_share_for_particular_friend',
+      { to_id: f.amy.id, album_id: f.album, is_main_album: 'yes' },
+      f.owner,
+    );
     for (const album of [f.album, f.sub]) {
       expect((await h.call('my_album_listing', { album_id: album }, { token: f.amy.token })).success).toBe('0');
     }
     expect((await h.call('shared_with_me', {}, { token: f.amy.token })).success).toBe('0');
   });
 
-  it.each(['make_as_unfriend', 'block_a_friend'])('"%s" ends the shares between the two', async (operation) => {
+  it.each(['make_as_unfriend', 'block_a_friend'])('"%s" ends the shares between the two', async operation => {
     const f = await family();
     await h.shareAlbum(f.owner, f.album, f.amy);
     await h.shareAlbum(f.amy, await h.album(f.amy, 'Amy’s'), f.owner);

@@ -122,8 +122,10 @@ export class AlbumsRepository {
     );
     return this.db.transaction(() => {
       const now = utcStamp();
-      return pictures.map((p) => {
-        const id = Number(insert.run(albumId, ownerId, p.fileName, p.originalName, p.mediaType, p.size, now).lastInsertRowid);
+      return pictures.map(p => {
+        const id = Number(
+          insert.run(albumId, ownerId, p.fileName, p.originalName, p.mediaType, p.size, now).lastInsertRowid,
+        );
         return { id, album_id: albumId, owner_id: ownerId, file_name: p.fileName, created_at: now };
       });
     })();
@@ -131,7 +133,9 @@ export class AlbumsRepository {
 
   /** Pictures of an album in upload order. */
   picturesOf(albumId: number): PictureRef[] {
-    return this.db.prepare('SELECT id, file_name FROM pictures WHERE album_id = ? ORDER BY id').all(albumId) as PictureRef[];
+    return this.db
+      .prepare('SELECT id, file_name FROM pictures WHERE album_id = ? ORDER BY id')
+      .all(albumId) as PictureRef[];
   }
 
   pictureById(id: number): PictureRow | undefined {
@@ -142,6 +146,6 @@ export class AlbumsRepository {
 
   removePictures(ids: number[]): string[] {
     const take = this.db.prepare('DELETE FROM pictures WHERE id = ? RETURNING file_name').pluck();
-    return this.db.transaction(() => ids.flatMap((id) => (take.all(id) as string[])))();
+    return this.db.transaction(() => ids.flatMap(id => take.all(id) as string[]))();
   }
 }

@@ -9,11 +9,15 @@ export class FriendsRepository {
   constructor(private readonly db: Db) {}
 
   areFriends(a: number, b: number): boolean {
-    return this.db.prepare('SELECT 1 FROM friendships WHERE user_a = ? AND user_b = ?').get(...pair(a, b)) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM friendships WHERE user_a = ? AND user_b = ?').get(...pair(a, b)) !== undefined
+    );
   }
 
   addFriendship(a: number, b: number): void {
-    this.db.prepare('INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)').run(...pair(a, b), utcStamp());
+    this.db
+      .prepare('INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)')
+      .run(...pair(a, b), utcStamp());
   }
 
   removeFriendship(a: number, b: number): boolean {
@@ -32,18 +36,24 @@ export class FriendsRepository {
 
   friendIds(userId: number): Set<number> {
     const ids = this.db
-      .prepare('SELECT CASE WHEN user_a = ? THEN user_b ELSE user_a END FROM friendships WHERE user_a = ? OR user_b = ?')
+      .prepare(
+        'SELECT CASE WHEN user_a = ? THEN user_b ELSE user_a END FROM friendships WHERE user_a = ? OR user_b = ?',
+      )
       .pluck()
       .all(userId, userId, userId) as number[];
     return new Set(ids);
   }
 
   requestExists(fromId: number, toId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM friend_requests WHERE from_id = ? AND to_id = ?').get(fromId, toId) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM friend_requests WHERE from_id = ? AND to_id = ?').get(fromId, toId) !== undefined
+    );
   }
 
   addRequest(fromId: number, toId: number): void {
-    this.db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(fromId, toId, utcStamp());
+    this.db
+      .prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)')
+      .run(fromId, toId, utcStamp());
   }
 
   removeRequest(fromId: number, toId: number): boolean {
@@ -59,7 +69,9 @@ export class FriendsRepository {
   /** People who asked this user to be friends, oldest request first. */
   requestersOf(userId: number): UserRow[] {
     return this.db
-      .prepare('SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.from_id WHERE r.to_id = ? ORDER BY r.created_at, u.id')
+      .prepare(
+        'SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.from_id WHERE r.to_id = ? ORDER BY r.created_at, u.id',
+      )
       .all(userId) as UserRow[];
   }
 
@@ -68,7 +80,9 @@ export class FriendsRepository {
   }
 
   sentRequestIds(userId: number): Set<number> {
-    return new Set(this.db.prepare('SELECT to_id FROM friend_requests WHERE from_id = ?').pluck().all(userId) as number[]);
+    return new Set(
+      this.db.prepare('SELECT to_id FROM friend_requests WHERE from_id = ?').pluck().all(userId) as number[],
+    );
   }
 
   block(blockerId: number, blockedId: number): boolean {
@@ -79,14 +93,19 @@ export class FriendsRepository {
   }
 
   unblock(blockerId: number, blockedId: number): boolean {
-    return this.db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId).changes >
+      0
+    );
   }
 
   /** True when either of the two has blocked the other. */
   blockedEitherWay(a: number, b: number): boolean {
     return (
       this.db
-        .prepare('SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)')
+        .prepare(
+          'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
+        )
         .get(a, b, b, a) !== undefined
     );
   }
@@ -94,7 +113,9 @@ export class FriendsRepository {
   /** Everyone this user blocked or was blocked by. */
   blockedIds(userId: number): Set<number> {
     const ids = this.db
-      .prepare('SELECT blocked_id FROM blocks WHERE blocker_id = ? UNION SELECT blocker_id FROM blocks WHERE blocked_id = ?')
+      .prepare(
+        'SELECT blocked_id FROM blocks WHERE blocker_id = ? UNION SELECT blocker_id FROM blocks WHERE blocked_id = ?',
+      )
       .pluck()
       .all(userId, userId) as number[];
     return new Set(ids);
@@ -102,7 +123,9 @@ export class FriendsRepository {
 
   blockedBy(userId: number): UserRow[] {
     return this.db
-      .prepare('SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at DESC, u.id')
+      .prepare(
+        'SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at DESC, u.id',
+      )
       .all(userId) as UserRow[];
   }
 

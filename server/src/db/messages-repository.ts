@@ -60,7 +60,10 @@ export class MessagesRepository {
   }
 
   hasMessagesAfter(userId: number, seenId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM messages WHERE receiver_id = ? AND id > ? LIMIT 1').get(userId, seenId) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM messages WHERE receiver_id = ? AND id > ? LIMIT 1').get(userId, seenId) !==
+      undefined
+    );
   }
 
   notify(n: NewNotification): void {
@@ -85,6 +88,9 @@ export class MessagesRepository {
   }
 
   hasNotificationsAfter(userId: number, seenId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM notifications WHERE user_id = ? AND id > ? LIMIT 1').get(userId, seenId) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM notifications WHERE user_id = ? AND id > ? LIMIT 1').get(userId, seenId) !==
+      undefined
+    );
   }
 }

@@ -12,7 +12,8 @@ export class PagesRepository {
   constructor(private readonly db: Db) {}
 
   page(code: string): PageRow | undefined {
-    return this.db.prepare('SELECT code, title, content FROM static_pages WHERE code = ?').get(code) as PageRow | undefined;
+    return this.db.prepare('SELECT code, title, content FROM static_pages WHERE code = ?').get(code) as
+      PageRow | undefined;
   }
 
   addFeedback(userId: number, text: string): void {

@@ -20,15 +20,21 @@ export class ReactionsRepository {
   /** Likes the picture, or takes an existing like back; true when the picture is liked afterwards. */
   toggleLike(pictureId: number, userId: number): boolean {
     return this.db.transaction(() => {
-      const removed = this.db.prepare('DELETE FROM likes WHERE picture_id = ? AND user_id = ?').run(pictureId, userId).changes;
+      const removed = this.db
+        .prepare('DELETE FROM likes WHERE picture_id = ? AND user_id = ?')
+        .run(pictureId, userId).changes;
       if (removed > 0) return false;
-      this.db.prepare('INSERT INTO likes (picture_id, user_id, created_at) VALUES (?, ?, ?)').run(pictureId, userId, utcStamp());
+      this.db
+        .prepare('INSERT INTO likes (picture_id, user_id, created_at) VALUES (?, ?, ?)')
+        .run(pictureId, userId, utcStamp());
       return true;
     })();
   }
 
   isLiked(pictureId: number, userId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM likes WHERE picture_id = ? AND user_id = ?').get(pictureId, userId) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM likes WHERE picture_id = ? AND user_id = ?').get(pictureId, userId) !== undefined
+    );
   }
 
   likeCount(pictureId: number): number {

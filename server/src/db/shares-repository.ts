@@ -19,7 +19,9 @@ export class SharesRepository {
     const albumId = 'albumId' in item ? item.albumId : null;
     const pictureId = 'pictureId' in item ? item.pictureId : null;
     const result = this.db
-      .prepare('INSERT OR IGNORE INTO shares (owner_id, to_id, album_id, picture_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR IGNORE INTO shares (owner_id, to_id, album_id, picture_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(ownerId, toId, albumId, pictureId, utcStamp());
     return result.changes > 0;
   }
@@ -29,13 +31,17 @@ export class SharesRepository {
   }
 
   pictureSharedWith(pictureId: number, toId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM shares WHERE picture_id = ? AND to_id = ?').get(pictureId, toId) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM shares WHERE picture_id = ? AND to_id = ?').get(pictureId, toId) !== undefined
+    );
   }
 
   /** Pictures of one album that were shared one by one with a user. */
   sharedPictureIds(albumId: number, toId: number): Set<number> {
     const ids = this.db
-      .prepare('SELECT s.picture_id FROM shares s JOIN pictures p ON p.id = s.picture_id WHERE p.album_id = ? AND s.to_id = ?')
+      .prepare(
+        'SELECT s.picture_id FROM shares s JOIN pictures p ON p.id = s.picture_id WHERE p.album_id = ? AND s.to_id = ?',
+      )
       .pluck()
       .all(albumId, toId) as number[];
     return new Set(ids);
@@ -44,7 +50,9 @@ export class SharesRepository {
   /** The users an album or a picture is shared with directly. */
   recipients(item: { albumId: number } | { pictureId: number }): number[] {
     const sql =
-      'albumId' in item ? 'SELECT to_id FROM shares WHERE album_id = ?' : 'SELECT to_id FROM shares WHERE picture_id = ?';
+      'albumId' in item
+        ? 'SELECT to_id FROM shares WHERE album_id = ?'
+        : 'SELECT to_id FROM shares WHERE picture_id = ?';
     return this.db
       .prepare(sql)
       .pluck()
@@ -80,6 +88,8 @@ export class SharesRepository {
 
   /** Ends every share between two people, in both directions. */
   removeBetween(a: number, b: number): void {
-    this.db.prepare('DELETE FROM shares WHERE (owner_id = ? AND to_id = ?) OR (owner_id = ? AND to_id = ?)').run(a, b, b, a);
+    this.db
+      .prepare('DELETE FROM shares WHERE (owner_id = ? AND to_id = ?) OR (owner_id = ? AND to_id = ?)')
+      .run(a, b, b, a);
   }
 }

@@ -63,13 +63,14 @@ export class UsersRepository {
   }
 
   bySocialLogin(type: string, id: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM users WHERE social_login_type = ? AND social_login_id = ?')
-      .get(type, id) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE social_login_type = ? AND social_login_id = ?').get(type, id) as
+      UserRow | undefined;
   }
 
   updateProfile(id: number, name: string, phone: string, profileFile: string | null): void {
-    this.db.prepare('UPDATE users SET name = ?, phone = ?, profile_file = ? WHERE id = ?').run(name, phone, profileFile, id);
+    this.db
+      .prepare('UPDATE users SET name = ?, phone = ?, profile_file = ? WHERE id = ?')
+      .run(name, phone, profileFile, id);
   }
 
   updatePassword(id: number, passwordHash: string): void {
@@ -83,13 +84,17 @@ export class UsersRepository {
   /** Everything received so far counts as read once the conversations list was shown. */
   markMessagesSeen(id: number): void {
     this.db
-      .prepare('UPDATE users SET messages_seen_id = (SELECT COALESCE(MAX(id), 0) FROM messages WHERE receiver_id = ?) WHERE id = ?')
+      .prepare(
+        'UPDATE users SET messages_seen_id = (SELECT COALESCE(MAX(id), 0) FROM messages WHERE receiver_id = ?) WHERE id = ?',
+      )
       .run(id, id);
   }
 
   markNotificationsSeen(id: number): void {
     this.db
-      .prepare('UPDATE users SET notifications_seen_id = (SELECT COALESCE(MAX(id), 0) FROM notifications WHERE user_id = ?) WHERE id = ?')
+      .prepare(
+        'UPDATE users SET notifications_seen_id = (SELECT COALESCE(MAX(id), 0) FROM notifications WHERE user_id = ?) WHERE id = ?',
+      )
       .run(id, id);
   }
 
@@ -99,14 +104,18 @@ export class UsersRepository {
 
   /** People whose name contains the text, for the people search. */
   searchByName(text: string, limit: number): UserRow[] {
-    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const pattern = `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`;
     return this.db
-      .prepare(`SELECT * FROM users WHERE name LIKE ? ESCAPE '\\' AND status = 'Active' ORDER BY name COLLATE NOCASE, id LIMIT ?`)
+      .prepare(
+        `SELECT * FROM users WHERE name LIKE ? ESCAPE '\\' AND status = 'Active' ORDER BY name COLLATE NOCASE, id LIMIT ?`,
+      )
       .all(pattern, limit) as UserRow[];
   }
 
   addToken(tokenHash: string, userId: number): void {
-    this.db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, utcStamp());
+    this.db
+      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(tokenHash, userId, utcStamp());
   }
 
   userByToken(tokenHash: string): UserRow | undefined {
@@ -125,14 +134,15 @@ export class UsersRepository {
 
   addResetCode(codeHash: string, userId: number, expiresAt: string): void {
     this.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
-    this.db.prepare('INSERT INTO password_resets (code_hash, user_id, expires_at) VALUES (?, ?, ?)').run(codeHash, userId, expiresAt);
+    this.db
+      .prepare('INSERT INTO password_resets (code_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(codeHash, userId, expiresAt);
   }
 
   /** Takes a reset code once: a used or expired code is gone. */
   takeResetCode(codeHash: string, now: string): number | undefined {
     const row = this.db.prepare('SELECT user_id, expires_at FROM password_resets WHERE code_hash = ?').get(codeHash) as
-      | { user_id: number; expires_at: string }
-      | undefined;
+      { user_id: number; expires_at: string } | undefined;
     if (!row) return undefined;
     this.db.prepare('DELETE FROM password_resets WHERE code_hash = ?').run(codeHash);
     return row.expires_at > now ? row.user_id : undefined;

@@ -8,7 +8,13 @@ import { boundaryOf, parseMultipart, type FileSink } from './multipart.js';
 import type { UploadedFile } from './operation.js';
 
 const SNIFF_BYTES = 16;
-const LIMITS = { fileSize: MAX_PICTURE_BYTES, files: MAX_BATCH_FILES, fields: 100, fieldSize: 64 * 1024, headerSize: 16 * 1024 };
+const LIMITS = {
+  fileSize: MAX_PICTURE_BYTES,
+  files: MAX_BATCH_FILES,
+  fields: 100,
+  fieldSize: 64 * 1024,
+  headerSize: 16 * 1024,
+};
 
 export function isMultipart(request: FastifyRequest): boolean {
   return /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
@@ -41,9 +47,9 @@ export async function readFields(
         return receiver;
       },
     });
-    await Promise.all(receivers.map((receiver) => receiver.flushed()));
+    await Promise.all(receivers.map(receiver => receiver.flushed()));
   } catch (error) {
-    await Promise.allSettled(receivers.map((receiver) => receiver.abort()));
+    await Promise.allSettled(receivers.map(receiver => receiver.abort()));
     throw error;
   }
   return fields;
@@ -74,7 +80,14 @@ class PictureReceiver implements FileSink {
     filename: string,
     private readonly pictures: PictureFiles,
   ) {
-    this.upload = { field, originalName: filename.slice(0, 255), mediaType: undefined, storedName: undefined, size: 0, claimed: false };
+    this.upload = {
+      field,
+      originalName: filename.slice(0, 255),
+      mediaType: undefined,
+      storedName: undefined,
+      size: 0,
+      claimed: false,
+    };
   }
 
   write(chunk: Buffer): boolean {
@@ -113,7 +126,10 @@ class PictureReceiver implements FileSink {
     if (!type) return true;
     this.upload.mediaType = type.mediaType;
     this.upload.storedName = this.pictures.newName(type.extension);
-    this.out = createWriteStream(this.pictures.pathOf(this.upload.storedName), { flags: 'wx', highWaterMark: 4 * 1024 * 1024 });
+    this.out = createWriteStream(this.pictures.pathOf(this.upload.storedName), {
+      flags: 'wx',
+      highWaterMark: 4 * 1024 * 1024,
+    });
     // watching from the start keeps a write error from going unhandled; flushed() reports it
     this.done = finished(this.out);
     this.done.catch(() => undefined);

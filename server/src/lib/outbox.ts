@@ -10,7 +10,9 @@ export class Outbox {
 
   send(to: string, subject: string, body: string): string {
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomSecret(6)}.eml`;
-    const text = [`To: ${to}`, `Subject: ${subject}`, 'Content-Type: text/plain; charset=utf-8', '', body, ''].join('\r\n');
+    const text = [`To: ${to}`, `Subject: ${subject}`, 'Content-Type: text/plain; charset=utf-8', '', body, ''].join(
+      '\r\n',
+    );
     writeFileSync(join(this.dir, name), text, { mode: 0o600 });
     return name;
   }

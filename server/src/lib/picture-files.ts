@@ -36,6 +36,6 @@ export class PictureFiles {
   }
 
   async remove(names: Iterable<string>): Promise<void> {
-    await Promise.all([...names].map((name) => unlink(this.pathOf(name)).catch(() => undefined)));
+    await Promise.all([...names].map(name => unlink(this.pathOf(name)).catch(() => undefined)));
   }
 }

@@ -26,7 +26,7 @@ export class Access {
     if (album.parent_id === null) {
       const anyChild = this.albums
         .summariesOf(album.owner_id, album.id)
-        .some((child) => this.albumView(viewerId, child).kind !== 'none');
+        .some(child => this.albumView(viewerId, child).kind !== 'none');
       if (anyChild) return { kind: 'partial', pictureIds };
     }
     return { kind: 'none' };

@@ -177,9 +177,8 @@ function checkProfileFields(name: string, phone: string): void {
 
 /** The optional profile picture of a sign-up or profile form. */
 function profilePicture(files: UploadedFile[]): UploadedFile | undefined {
-  const file = files.find((candidate) => candidate.field === 'user_profile');
+  const file = files.find(candidate => candidate.field === 'user_profile');
   if (!file) return undefined;
   if (!file.storedName) refuse('File type not accepted. Please choose a PNG, JPEG or GIF picture.');
   return file;
 }
-

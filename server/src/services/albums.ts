@@ -37,7 +37,8 @@ export class AlbumService {
   rename(ctx: OperationContext): Envelope {
     const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
     const name = checkName(text(ctx.fields, 'album_name'));
-    if (this.albums.nameTaken(ctx.user.id, album.parent_id, name, album.id)) refuse('An album with this name already exists.');
+    if (this.albums.nameTaken(ctx.user.id, album.parent_id, name, album.id))
+      refuse('An album with this name already exists.');
     this.albums.rename(album.id, name);
     return envelope('1', 'Album name updated successfully.', [albumRecord(this.albums.summary(album.id)!, ctx.urls)]);
   }
@@ -47,8 +48,8 @@ export class AlbumService {
     const pictureList = text(ctx.fields, 'album_image').trim();
     if (pictureList) {
       const ids = parseIdList(pictureList) ?? refuse('Please select the pictures to remove.');
-      const pictures = ids.map((id) => this.albums.pictureById(id));
-      if (pictures.some((p) => !p || p.owner_id !== ctx.user.id)) refuse('Only the owner can remove these pictures.');
+      const pictures = ids.map(id => this.albums.pictureById(id));
+      if (pictures.some(p => !p || p.owner_id !== ctx.user.id)) refuse('Only the owner can remove these pictures.');
       await this.files.remove(this.albums.removePictures(ids));
       return envelope('1', ids.length === 1 ? 'Picture removed successfully.' : 'Pictures removed successfully.');
     }
@@ -60,7 +61,7 @@ export class AlbumService {
   /** Without `album_id`: the user's own top-level albums. With it: one album's sub-albums and pictures. */
   listing(ctx: OperationContext): Envelope {
     if (text(ctx.fields, 'album_id').trim() === '') {
-      const list = this.albums.summariesOf(ctx.user.id, null).map((album) => albumRecord(album, ctx.urls));
+      const list = this.albums.summariesOf(ctx.user.id, null).map(album => albumRecord(album, ctx.urls));
       if (list.length === 0) refuse('You have not created any albums yet.');
       return envelope('1', 'Albums found.', list);
     }
@@ -69,27 +70,28 @@ export class AlbumService {
     const asFriend = album.owner_id === ctx.user.id ? parseId(text(ctx.fields, 'share_with_others')) : undefined;
     const viewerId = asFriend ?? ctx.user.id;
     const view = this.access.albumView(viewerId, album);
-    if (view.kind === 'none') refuse(asFriend ? 'This album is not shared with this friend.' : 'You do not have access to this album.');
+    if (view.kind === 'none')
+      refuse(asFriend ? 'This album is not shared with this friend.' : 'You do not have access to this album.');
     const subAlbums =
       album.parent_id === null
         ? this.albums
             .summariesOf(album.owner_id, album.id)
-            .map((child) => ({ child, view: view.kind === 'full' ? view : this.access.albumView(viewerId, child) }))
-            .filter((entry) => entry.view.kind !== 'none')
-            .map((entry) => this.visibleAlbumRecord(entry.child, entry.view, viewerId, ctx.urls))
+            .map(child => ({ child, view: view.kind === 'full' ? view : this.access.albumView(viewerId, child) }))
+            .filter(entry => entry.view.kind !== 'none')
+            .map(entry => this.visibleAlbumRecord(entry.child, entry.view, viewerId, ctx.urls))
         : [];
-    const pictures = this.visiblePictures(album, view).map((picture) => pictureRecord(picture, album.id, ctx.urls));
+    const pictures = this.visiblePictures(album, view).map(picture => pictureRecord(picture, album.id, ctx.urls));
     return envelope('1', 'Album details found.', { get_sub_albums: subAlbums, get_photos: pictures });
   }
 
   /** Every own album with its sub-albums, for choosing where a picture goes. */
   allAlbums(ctx: OperationContext): Envelope {
     const children = this.albums.childrenOfOwner(ctx.user.id);
-    const list = this.albums.summariesOf(ctx.user.id, null).map((album) => ({
+    const list = this.albums.summariesOf(ctx.user.id, null).map(album => ({
       ...albumRecord(album, ctx.urls),
       Sub_albums: children
-        .filter((child) => child.parent_id === album.id)
-        .map((child) => ({ album_id: String(child.id), album_name: child.name, album_parent_id: String(album.id) })),
+        .filter(child => child.parent_id === album.id)
+        .map(child => ({ album_id: String(child.id), album_name: child.name, album_parent_id: String(album.id) })),
     }));
     if (list.length === 0) refuse('You have not created any albums yet.');
     return envelope('1', 'Albums found.', list);
@@ -101,34 +103,47 @@ export class AlbumService {
     const pictures = this.visiblePictures(album, view);
     const subAlbums =
       album.parent_id === null
-        ? this.albums.summariesOf(album.owner_id, album.id).filter((c) => this.access.albumView(viewerId, c).kind !== 'none')
-            .length
+        ? this.albums
+            .summariesOf(album.owner_id, album.id)
+            .filter(c => this.access.albumView(viewerId, c).kind !== 'none').length
         : 0;
-    return albumRecord(album, urls, { subAlbums, pictures: pictures.length, coverFile: pictures[0]?.file_name ?? null });
+    return albumRecord(album, urls, {
+      subAlbums,
+      pictures: pictures.length,
+      coverFile: pictures[0]?.file_name ?? null,
+    });
   }
 
   async uploadBatch(ctx: OperationContext): Promise<Envelope> {
     const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
-    const files = ctx.files.filter((file) => /^image_[0-9]+$/.test(file.field));
+    const files = ctx.files.filter(file => /^image_[0-9]+$/.test(file.field));
     const declared = text(ctx.fields, 'images_count').trim();
-    if (declared !== '' && Number(declared) !== files.length) refuse('The pictures did not all arrive. Please try again.');
+    if (declared !== '' && Number(declared) !== files.length)
+      refuse('The pictures did not all arrive. Please try again.');
     if (files.length === 0) refuse('Please select at least one picture.');
     if (files.length > MAX_BATCH_FILES) refuse(`At most ${MAX_BATCH_FILES} pictures can be uploaded at once.`);
     const stored = this.store(album, ctx, files);
-    const message = stored.length === 1 ? 'Picture uploaded successfully.' : `${stored.length} pictures uploaded successfully.`;
-    return envelope('1', message, stored.map((picture) => pictureRecord(picture, album.id, ctx.urls)));
+    const message =
+      stored.length === 1 ? 'Picture uploaded successfully.' : `${stored.length} pictures uploaded successfully.`;
+    return envelope(
+      '1',
+      message,
+      stored.map(picture => pictureRecord(picture, album.id, ctx.urls)),
+    );
   }
 
   async uploadOne(ctx: OperationContext): Promise<Envelope> {
     const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
-    const file = ctx.files.find((candidate) => candidate.field === 'image_name') ?? refuse('Please choose a picture to upload.');
+    const file =
+      ctx.files.find(candidate => candidate.field === 'image_name') ?? refuse('Please choose a picture to upload.');
     const [picture] = this.store(album, ctx, [file]);
     return envelope('1', 'Picture uploaded successfully.', [pictureRecord(picture!, album.id, ctx.urls)]);
   }
 
   async uploadCover(ctx: OperationContext): Promise<Envelope> {
     const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
-    const file = ctx.files.find((candidate) => candidate.field === 'cover_image') ?? refuse('Please choose a cover picture.');
+    const file =
+      ctx.files.find(candidate => candidate.field === 'cover_image') ?? refuse('Please choose a cover picture.');
     if (!file.storedName) refuse(NOT_A_PICTURE);
     const old = this.albums.setCover(album.id, file.storedName);
     file.claimed = true;
@@ -137,11 +152,11 @@ export class AlbumService {
   }
 
   private store(album: AlbumRow, ctx: OperationContext, files: UploadedFile[]): PictureRow[] {
-    if (files.some((file) => !file.storedName)) refuse(NOT_A_PICTURE);
+    if (files.some(file => !file.storedName)) refuse(NOT_A_PICTURE);
     const stored = this.albums.addPictures(
       album.id,
       ctx.user.id,
-      files.map((file) => ({
+      files.map(file => ({
         fileName: file.storedName!,
         originalName: file.originalName,
         mediaType: file.mediaType!,
@@ -155,7 +170,7 @@ export class AlbumService {
   private visiblePictures(album: AlbumRow, view: AlbumView): PictureRef[] {
     if (view.kind === 'none') return [];
     const all = this.albums.picturesOf(album.id);
-    return view.kind === 'full' ? all : all.filter((picture) => view.pictureIds.has(picture.id));
+    return view.kind === 'full' ? all : all.filter(picture => view.pictureIds.has(picture.id));
   }
 
   /** An album the signed-in user owns; a viewer of a share may look but not change. */

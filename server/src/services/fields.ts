@@ -22,9 +22,12 @@ export function parseId(value: string): number | undefined {
 
 /** A comma-separated list of ids ("7,3,9"); undefined when any entry is not an id. */
 export function parseIdList(value: string): number[] | undefined {
-  const parts = value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const parts = value
+    .split(',')
+    .map(part => part.trim())
+    .filter(part => part !== '');
   const ids = parts.map(parseId);
-  if (ids.length === 0 || ids.some((id) => id === undefined)) return undefined;
+  if (ids.length === 0 || ids.some(id => id === undefined)) return undefined;
   return [...new Set(ids as number[])];
 }
 

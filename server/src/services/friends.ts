@@ -24,8 +24,11 @@ export class FriendService {
     const filter = text(ctx.fields, 'search_friend').trim().toLowerCase();
     const matches = (u: UserRow) => filter === '' || u.name.toLowerCase().includes(filter);
     return envelope('1', 'Friends found.', {
-      get_friends_list: this.friends.friendsOf(ctx.user.id).filter(matches).map((u) => personRecord(u, ctx.urls)),
-      get_user_pending_friend_requests: this.friends.requestersOf(ctx.user.id).map((u) => personRecord(u, ctx.urls)),
+      get_friends_list: this.friends
+        .friendsOf(ctx.user.id)
+        .filter(matches)
+        .map(u => personRecord(u, ctx.urls)),
+      get_user_pending_friend_requests: this.friends.requestersOf(ctx.user.id).map(u => personRecord(u, ctx.urls)),
     });
   }
 
@@ -37,12 +40,12 @@ export class FriendService {
     const friendIds = this.friends.friendIds(me);
     const blocked = this.friends.blockedIds(me);
     const sent = this.friends.sentRequestIds(me);
-    const found = this.users.searchByName(keyword, SEARCH_LIMIT).filter((u) => u.id !== me && !blocked.has(u.id));
+    const found = this.users.searchByName(keyword, SEARCH_LIMIT).filter(u => u.id !== me && !blocked.has(u.id));
     return envelope('1', found.length ? 'Users found.' : 'No users found.', {
-      get_friends: found.filter((u) => friendIds.has(u.id)).map((u) => personRecord(u, ctx.urls)),
+      get_friends: found.filter(u => friendIds.has(u.id)).map(u => personRecord(u, ctx.urls)),
       search_friend: found
-        .filter((u) => !friendIds.has(u.id))
-        .map((u) => ({ ...personRecord(u, ctx.urls), is_send_request: sent.has(u.id) ? '1' : '0' })),
+        .filter(u => !friendIds.has(u.id))
+        .map(u => ({ ...personRecord(u, ctx.urls), is_send_request: sent.has(u.id) ? '1' : '0' })),
     });
   }
 
@@ -57,7 +60,12 @@ export class FriendService {
       return envelope('1', `You and ${other.name} are now friends.`);
     }
     this.friends.addRequest(me, other.id);
-    this.messages.notify({ userId: other.id, fromId: me, type: 'FriendRequest', message: `${ctx.user.name} sent you a friend request.` });
+    this.messages.notify({
+      userId: other.id,
+      fromId: me,
+      type: 'FriendRequest',
+      message: `${ctx.user.name} sent you a friend request.`,
+    });
     return envelope('1', 'Friend request sent successfully.');
   }
 
@@ -100,7 +108,7 @@ export class FriendService {
 
   blockList(ctx: OperationContext): Envelope {
     this.checkSelf(ctx);
-    const list = this.friends.blockedBy(ctx.user.id).map((u) => ({
+    const list = this.friends.blockedBy(ctx.user.id).map(u => ({
       users_id: String(u.id),
       user_name: u.name,
       user_profile: ctx.urls.picture(u.profile_file),
@@ -133,7 +141,8 @@ export class FriendService {
   private otherUser(ctx: OperationContext, key: string, allowBlocked = false): UserRow {
     const other = this.users.byId(requireId(ctx.fields, key, NO_SUCH_USER)) ?? refuse(NO_SUCH_USER);
     if (other.id === ctx.user.id) refuse('This action is not possible on your own account.');
-    if (!allowBlocked && this.friends.blockedEitherWay(ctx.user.id, other.id)) refuse('This action is not possible with this user.');
+    if (!allowBlocked && this.friends.blockedEitherWay(ctx.user.id, other.id))
+      refuse('This action is not possible with this user.');
     return other;
   }
 

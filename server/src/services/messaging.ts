@@ -17,20 +17,27 @@ export class MessagingService {
   ) {}
 
   send(ctx: OperationContext): Envelope {
-    const receiver = this.users.byId(requireId(ctx.fields, 'receiver_id', 'This user does not exist.')) ?? refuse('This user does not exist.');
+    const receiver =
+      this.users.byId(requireId(ctx.fields, 'receiver_id', 'This user does not exist.')) ??
+      refuse('This user does not exist.');
     const message = text(ctx.fields, 'message');
     if (message.trim() === '') refuse('Message is required.');
     if (message.length > MAX_MESSAGE) refuse(`Message should be of maximum ${MAX_MESSAGE} characters.`);
     if (!this.friends.areFriends(ctx.user.id, receiver.id)) refuse('You can send messages only to your friends.');
     this.messages.addMessage(ctx.user.id, receiver.id, message);
-    this.messages.notify({ userId: receiver.id, fromId: ctx.user.id, type: 'Message', message: `${ctx.user.name} sent you a message.` });
+    this.messages.notify({
+      userId: receiver.id,
+      fromId: ctx.user.id,
+      type: 'Message',
+      message: `${ctx.user.name} sent you a message.`,
+    });
     return envelope('1', 'Message sent.');
   }
 
   /** Reading the conversations list clears the unread-messages flag. */
   conversations(ctx: OperationContext): Envelope {
     const friendIds = this.friends.friendIds(ctx.user.id);
-    const rows = this.messages.conversationsOf(ctx.user.id).map((row) => {
+    const rows = this.messages.conversationsOf(ctx.user.id).map(row => {
       const picture = ctx.urls.picture(row.profile_file);
       return {
         user_id: String(row.other_id),
@@ -49,7 +56,7 @@ export class MessagingService {
 
   /** Reading the notifications list clears the unread-notifications flag. */
   notifications(ctx: OperationContext): Envelope {
-    const rows = this.messages.notificationsOf(ctx.user.id, NOTIFICATION_LIMIT).map((n) => ({
+    const rows = this.messages.notificationsOf(ctx.user.id, NOTIFICATION_LIMIT).map(n => ({
       notification_id: String(n.id),
       notification_type: n.type,
       message: n.message,

@@ -27,12 +27,14 @@ export class ReactionService {
   like(ctx: OperationContext): Envelope {
     const picture = this.visiblePicture(ctx, 'album_image_id');
     const liked = this.reactions.toggleLike(picture.id, ctx.user.id);
-    return envelope('1', liked ? 'You liked this picture.' : 'You unliked this picture.', [this.detailsRecord(ctx, picture)]);
+    return envelope('1', liked ? 'You liked this picture.' : 'You unliked this picture.', [
+      this.detailsRecord(ctx, picture),
+    ]);
   }
 
   likes(ctx: OperationContext): Envelope {
     const picture = this.visiblePicture(ctx, 'album_image_id');
-    const list = this.reactions.likesOf(picture.id).map((like) => ({
+    const list = this.reactions.likesOf(picture.id).map(like => ({
       user_id: String(like.user_id),
       user_name: like.name,
       user_profile: ctx.urls.picture(like.profile_file),
@@ -44,7 +46,7 @@ export class ReactionService {
 
   comments(ctx: OperationContext): Envelope {
     const picture = this.visiblePicture(ctx, 'album_image_id');
-    const list = this.reactions.commentsOf(picture.id).map((comment) => ({
+    const list = this.reactions.commentsOf(picture.id).map(comment => ({
       comment_id: String(comment.id),
       user_id: String(comment.user_id),
       user_name: comment.name,

@@ -30,15 +30,15 @@ export class SharingService {
     const already = new Set(this.shares.recipients(item));
     const friends = this.friends.friendsOf(ctx.user.id);
     return envelope('1', 'Friends found.', {
-      get_remaining_to_shared: friends.filter((f) => !already.has(f.id)).map((f) => personRecord(f, ctx.urls)),
-      get_already_shared: friends.filter((f) => already.has(f.id)).map((f) => personRecord(f, ctx.urls)),
+      get_remaining_to_shared: friends.filter(f => !already.has(f.id)).map(f => personRecord(f, ctx.urls)),
+      get_already_shared: friends.filter(f => already.has(f.id)).map(f => personRecord(f, ctx.urls)),
     });
   }
 
   share(ctx: OperationContext): Envelope {
     const item = this.ownItem(ctx);
     const ids = parseIdList(text(ctx.fields, 'to_id')) ?? refuse('Please select atleast one friend.');
-    if (ids.some((id) => !this.friends.areFriends(ctx.user.id, id))) refuse('You can share only with your friends.');
+    if (ids.some(id => !this.friends.areFriends(ctx.user.id, id))) refuse('You can share only with your friends.');
     const note = this.shareNote(ctx.user, item);
     for (const id of ids) {
       if (this.shares.add(ctx.user.id, id, item)) {
@@ -65,8 +65,14 @@ export class SharingService {
   /** Albums others share with the user, one group per owner; with `friend_id` only that friend's group. */
   sharedWithMe(ctx: OperationContext): Envelope {
     const friendId = parseId(text(ctx.fields, 'friend_id'));
-    const shares = this.shares.sharedWith(ctx.user.id).filter((s) => friendId === undefined || s.owner_id === friendId);
-    const groups = this.groups(shares, (s) => s.owner_id, ctx.user.id, ctx.urls, () => ctx.user.id);
+    const shares = this.shares.sharedWith(ctx.user.id).filter(s => friendId === undefined || s.owner_id === friendId);
+    const groups = this.groups(
+      shares,
+      s => s.owner_id,
+      ctx.user.id,
+      ctx.urls,
+      () => ctx.user.id,
+    );
     if (groups.length === 0 && friendId === undefined) refuse('No albums have been shared with you yet.');
     return envelope('1', groups.length ? 'Shared albums found.' : 'No albums shared with you.', { check: groups });
   }
@@ -74,7 +80,13 @@ export class SharingService {
   /** The user's own albums as shared with each friend, one group per friend. */
   sharedWithOthers(ctx: OperationContext): Envelope {
     const shares = this.shares.sharedBy(ctx.user.id);
-    const groups = this.groups(shares, (s) => s.to_id, ctx.user.id, ctx.urls, (personId) => personId);
+    const groups = this.groups(
+      shares,
+      s => s.to_id,
+      ctx.user.id,
+      ctx.urls,
+      personId => personId,
+    );
     if (groups.length === 0) refuse('You have not shared any albums yet.');
     return envelope('1', 'Shared albums found.', { check: groups });
   }
@@ -101,12 +113,15 @@ export class SharingService {
       if (!person) continue;
       const viewer = viewerOf(personId);
       const tiles = [...albumIds]
-        .map((id) => this.albums.summary(id))
+        .map(id => this.albums.summary(id))
         .filter((album): album is AlbumSummary => album !== undefined)
         // a sub-album inside an album that is shared whole is reached through that album
-        .filter((album) => album.parent_id === null || !albumIds.has(album.parent_id) || !this.wholeShare(album.parent_id, viewer))
+        .filter(
+          album =>
+            album.parent_id === null || !albumIds.has(album.parent_id) || !this.wholeShare(album.parent_id, viewer),
+        )
         .sort((a, b) => b.id - a.id)
-        .map((album) => this.albumService.visibleAlbumRecord(album, this.access.albumView(viewer, album), viewer, urls));
+        .map(album => this.albumService.visibleAlbumRecord(album, this.access.albumView(viewer, album), viewer, urls));
       if (tiles.length) result.push({ ...personRecord(person, urls), album_details: tiles });
     }
     return result.sort((a, b) => a.user_name.localeCompare(b.user_name));
@@ -123,7 +138,11 @@ export class SharingService {
     }
     const picture = this.albums.pictureById(item.pictureId)!;
     const album = this.albums.byId(picture.album_id)!;
-    return { albumId: album.id, pictureId: picture.id, message: `${owner.name} shared a picture of "${album.name}" with you.` };
+    return {
+      albumId: album.id,
+      pictureId: picture.id,
+      message: `${owner.name} shared a picture of "${album.name}" with you.`,
+    };
   }
 
   /** The album or picture named by `album_id` / `album_image_id`; only its owner may share it or withdraw shares. */
@@ -132,13 +151,17 @@ export class SharingService {
     const pictureText = text(fields, 'album_image_id').trim();
     const albumText = text(fields, 'album_id').trim();
     if (pictureText && !albumText) {
-      const picture = this.albums.pictureById(requireId(fields, 'album_image_id', 'This picture does not exist any more.'));
-      if (!picture || !this.access.canViewPicture(ctx.user.id, picture)) refuse('This picture does not exist any more.');
+      const picture = this.albums.pictureById(
+        requireId(fields, 'album_image_id', 'This picture does not exist any more.'),
+      );
+      if (!picture || !this.access.canViewPicture(ctx.user.id, picture))
+        refuse('This picture does not exist any more.');
       if (picture.owner_id !== ctx.user.id) refuse('Only the owner can share this picture.');
       return { pictureId: picture.id };
     }
     const album = this.albums.byId(requireId(fields, 'album_id', 'This album does not exist any more.'));
-    if (!album || this.access.albumView(ctx.user.id, album).kind === 'none') refuse('This album does not exist any more.');
+    if (!album || this.access.albumView(ctx.user.id, album).kind === 'none')
+      refuse('This album does not exist any more.');
     if (album.owner_id !== ctx.user.id) refuse('Only the owner can share this album.');
     return { albumId: album.id };
   }
