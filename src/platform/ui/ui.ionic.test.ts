@@ -11,12 +11,28 @@ class OverlayElement {
   dismissedWith: string | undefined | null = null;
   private resolve!: (v: { role?: string }) => void;
   private readonly dismissed = new Promise<{ role?: string }>(r => (this.resolve = r));
-  constructor(readonly options: Options) {}
-  async present() {
-    this.presented = true;
+  /** Resolves the entry animation; until then a dismissal is ignored, as in Ionic. */
+  finishPresenting!: () => void;
+  constructor(
+    readonly options: Options,
+    slow = false,
+  ) {
+    if (!slow) this.finishPresenting = () => {};
+  }
+  present() {
+    if (this.finishPresenting) {
+      this.presented = true;
+      return Promise.resolve();
+    }
+    return new Promise<void>(resolve => {
+      this.finishPresenting = () => {
+        this.presented = true;
+        resolve();
+      };
+    });
   }
   async dismiss(_data?: unknown, role?: string) {
-    if (this.dismissedWith !== null) return false;
+    if (!this.presented || this.dismissedWith !== null) return false;
     this.dismissedWith = role;
     this.resolve({ role });
     return true;
@@ -33,11 +49,11 @@ class OverlayElement {
   }
 }
 
-function setup() {
+function setup(slow = false) {
   const created: { kind: string; element: OverlayElement }[] = [];
   const controller = (kind: string) => ({
     create: async (options: Options) => {
-      const element = new OverlayElement(options);
+      const element = new OverlayElement(options, slow);
       created.push({ kind, element });
       return element;
     },
@@ -148,5 +164,19 @@ describe('IonicUiService', () => {
     await Promise.resolve();
     expect(await ui.dismissFirstOverlay()).toBe(true);
     expect(created[1].element.dismissedWith).toBe('cancel');
+  });
+
+  it('a back press during the entry animation still closes the dialog, once', async () => {
+    const { ui, created } = setup(true);
+    const shown = ui.alert({ title: 'Exit Application', buttons: [{ text: 'No', role: 'cancel' }] });
+    await new Promise(resolve => setTimeout(resolve, 0));
+    const dialog = created[0].element;
+    const first = ui.dismissFirstOverlay();
+    // A second press finds nothing else to close.
+    expect(await ui.dismissFirstOverlay()).toBe(false);
+    dialog.finishPresenting();
+    await shown;
+    expect(await first).toBe(true);
+    expect(dialog.dismissedWith).toBe('cancel');
   });
 });

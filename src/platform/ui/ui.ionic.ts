@@ -28,6 +28,15 @@ interface IonicOverlay {
   onDidDismiss(): Promise<{ role?: string }>;
 }
 
+/** A dialog or sheet on screen. */
+interface Tracked {
+  overlay: IonicOverlay;
+  /** Settles when the entry animation is over; Ionic ignores a dismissal before that. */
+  presented: Promise<void>;
+  /** A back press already asked it to close. */
+  closing: boolean;
+}
+
 /** The four Ionic overlay controllers this adapter drives. */
 export interface IonicControllers {
   toast: { create(options: IonToastOptions): Promise<IonicOverlay> };
@@ -51,7 +60,7 @@ const keepOpenUnlessFalse = async (result: OverlayHandlerResult): Promise<boolea
 /** Toasts, loading indicators, dialogs and action sheets over Ionic's overlay controllers. */
 export class IonicUiService extends UiService {
   /** Dialogs and action sheets on screen, earliest first. */
-  private readonly open: IonicOverlay[] = [];
+  private readonly open: Tracked[] = [];
   private controllers?: Promise<IonicControllers>;
 
   /** `load` gives the controllers; it runs once, on the first overlay. */
@@ -147,20 +156,23 @@ export class IonicUiService extends UiService {
   }
 
   async dismissFirstOverlay(): Promise<boolean> {
-    const first = this.open[0];
+    const first = this.open.find(entry => !entry.closing);
     if (!first) return false;
-    this.forget(first);
+    first.closing = true;
+    await first.presented;
     // The cancel role runs the cancel button's handler, as a dismissal without a choice should.
-    await first.dismiss(undefined, 'cancel');
+    await first.overlay.dismiss(undefined, 'cancel');
     return true;
   }
 
   private async show(overlay: IonicOverlay, tracked: boolean): Promise<OverlayRef> {
+    const presented = overlay.present();
     if (tracked) {
-      this.open.push(overlay);
-      void overlay.onDidDismiss().then(() => this.forget(overlay));
+      const entry: Tracked = { overlay, presented: presented.catch(() => undefined), closing: false };
+      this.open.push(entry);
+      void overlay.onDidDismiss().then(() => this.forget(entry));
     }
-    await overlay.present();
+    await presented;
     return {
       dismiss: async () => {
         await overlay.dismiss();
@@ -169,8 +181,8 @@ export class IonicUiService extends UiService {
     };
   }
 
-  private forget(overlay: IonicOverlay): void {
-    const index = this.open.indexOf(overlay);
+  private forget(entry: Tracked): void {
+    const index = this.open.indexOf(entry);
     if (index >= 0) this.open.splice(index, 1);
   }
 }
