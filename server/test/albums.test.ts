@@ -98,6 +98,8 @@ describe('albums', () => {
 
   it('lists every album with its Sub_albums for the quick upload', async () => {
     const user = await h.signUp();
+    const none = await h.call('my_all_album_listing', {}, { token: user.token });
+    expect(none).toMatchObject({ success: '0', message: 'You have not created any albums yet.' });
     const a = await h.album(user, 'A');
     const a1 = await h.album(user, 'A1', a);
     const b = await h.album(user, 'B');

@@ -108,6 +108,8 @@ describe('likes and comments', () => {
     const details = async (user: TestUser) => (await h.ok('photo_details', { image_id: picture! }, user, true)).data[0];
 
     expect(await details(noel)).toMatchObject({ is_liked: '0', likes_count: 0, comments_count: 0 });
+    const nobody = await h.call('like_popup', { album_image_id: picture! }, { token: noel.token, form: true });
+    expect(nobody).toMatchObject({ success: '0', message: 'No one has liked this picture yet.' });
     await h.ok('like_a_picture', { album_image_id: picture! }, noel, true);
     await h.ok('like_a_picture', { album_image_id: picture! }, mia, true);
     expect(await details(noel)).toMatchObject({ is_liked: '1', likes_count: 2 });
