@@ -98,9 +98,6 @@ export class UsersRepository {
       .run(id, id);
   }
 
-  setStatus(id: number, status: string): void {
-    this.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, id);
-  }
 
   /** People whose name contains the text, for the people search. */
   searchByName(text: string, limit: number): UserRow[] {
