@@ -76,7 +76,11 @@ export class Harness {
       const form = new FormData();
       for (const [key, value] of Object.entries(body)) form.append(key, String(value));
       for (const file of options.files ?? []) {
-        form.append(file.field, new Blob([file.bytes], { type: file.type ?? 'image/png' }), file.name ?? 'picture.png');
+        form.append(
+          file.field,
+          new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/png' }),
+          file.name ?? 'picture.png',
+        );
       }
       payload = form;
     } else {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { Harness, readEnvelope, type TestUser } from './harness.js';
+import { Harness, readEnvelope, type Body, type TestUser } from './harness.js';
 
 let h: Harness;
 let ann: TestUser;
@@ -117,12 +117,15 @@ describe('request bodies', () => {
     { operation: 'static_pages', body: { page_code: 'aboutus' } },
     { operation: 'search_friend', body: { search_by: 'Ann' } },
     { operation: 'my_notification_status', body: {} },
-  ])('"$operation" answers the same to JSON and to a multipart form', async ({ operation, body }) => {
-    const json = await h.call(operation, body, { token: ann.token });
-    const form = await h.call(operation, body, { token: ann.token, form: true });
-    expect(form).toEqual(json);
-    expect(json.success).toBe('1');
-  });
+  ] as Array<{ operation: string; body: Body }>)(
+    '"$operation" answers the same to JSON and to a multipart form',
+    async ({ operation, body }) => {
+      const json = await h.call(operation, body, { token: ann.token });
+      const form = await h.call(operation, body, { token: ann.token, form: true });
+      expect(form).toEqual(json);
+      expect(json.success).toBe('1');
+    },
+  );
 });
 
 describe('addresses', () => {
