@@ -18,6 +18,8 @@ export interface ServerOptions {
   /** The address pictures are published under; by default the one each request came to. */
   publicUrl?: string;
   logger?: boolean;
+  /** With `logger`: "warn" keeps only failures, "info" adds a line per request. Bodies and headers are never logged. */
+  logLevel?: 'info' | 'warn' | 'error';
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -41,7 +43,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'www'));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+  });
   // the app sends JSON or multipart forms only
   app.removeContentTypeParser('text/plain');
   // multipart bodies are streamed by the operation route itself (see request-body.ts)

@@ -9,7 +9,8 @@ const dataDir = resolve(process.env['DATA_DIR'] ?? resolve(root, 'data'));
 const staticDir = process.env['STATIC_DIR'] ? resolve(process.env['STATIC_DIR']) : undefined;
 const publicUrl = process.env['PUBLIC_URL'] || undefined;
 
-const app = await buildServer({ dataDir, staticDir, publicUrl, logger: process.env['LOG_REQUESTS'] === '1' });
+const logLevel = process.env['LOG_REQUESTS'] === '1' ? 'info' : 'warn';
+const app = await buildServer({ dataDir, staticDir, publicUrl, logger: true, logLevel });
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 console.log(`Melquin Tovra is running at http://${shown}:${port}/`);
