@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeUiService } from '../../platform/ui/ui.fake';
 import { SCREEN_REGISTRY, ScreenLoaderCache } from '../screen-registry';
 import { IonicNavigationService, STANDS_IN_FOR, type NavStack, type TabsHost } from './navigation.ionic';
@@ -63,6 +63,10 @@ function setup() {
     MyalbumsPage: { segment: 'myalbums', load: async () => AlbumsScreen },
     SubalbumsPage: { segment: 'subalbums', load: async () => SubalbumsScreen },
     ChatroomPage: { segment: 'chatroom' },
+    CommentsPage: {
+      segment: 'comments',
+      load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    },
   });
   const navigation = new IonicNavigationService(ui, screens);
   const root = new StackNav();
@@ -82,6 +86,8 @@ async function inTabs() {
   }
   return { ...started, tabs, navs };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('IonicNavigationService', () => {
   it('waits for the root nav before replacing the root', async () => {
@@ -110,10 +116,18 @@ describe('IonicNavigationService', () => {
     expect(root.views.map(v => v.component)).toEqual([LoginScreen, AlbumsScreen]);
   });
 
-  it('explains a screen that is not built yet instead of opening it', async () => {
+  it.each([
+    { name: 'is not built yet', screen: 'ChatroomPage' as const, toast: 'This screen is not available yet.' },
+    {
+      name: 'cannot be fetched',
+      screen: 'CommentsPage' as const,
+      toast: 'This screen could not be loaded. Check your connection and try again.',
+    },
+  ])('explains a screen that $name instead of opening it', async ({ screen, toast }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { navigation, navs, ui } = await inTabs();
-    await navigation.push('ChatroomPage');
-    expect(ui.lastToast()?.message).toBe('This screen is not available yet.');
+    await navigation.push(screen);
+    expect(ui.lastToast()?.message).toBe(toast);
     expect(navs[0].views).toHaveLength(1);
   });
 

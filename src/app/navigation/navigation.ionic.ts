@@ -27,6 +27,7 @@ export interface TabsHost {
 export const STANDS_IN_FOR = 'standsInFor';
 
 export const SCREEN_NOT_AVAILABLE = 'This screen is not available yet.';
+export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
 
 /**
  * Navigation over the root `ion-nav` of `MyApp` and the one `ion-nav` of each tab. The navs
@@ -126,9 +127,15 @@ export class IonicNavigationService extends NavigationService {
     try {
       return await this.screens.load(name);
     } catch (error) {
-      if (!(error instanceof ScreenNotAvailableError)) throw error;
-      console.log(error.message);
-      await this.ui.toast({ message: SCREEN_NOT_AVAILABLE, duration: 2500, position: 'top', kind: 'information' });
+      // A screen's chunk can fail to arrive (connection lost after an update); say so rather than do nothing.
+      const notBuilt = error instanceof ScreenNotAvailableError;
+      console.log(`${name} could not be opened`, error);
+      await this.ui.toast({
+        message: notBuilt ? SCREEN_NOT_AVAILABLE : SCREEN_NOT_LOADED,
+        duration: 2500,
+        position: 'top',
+        kind: notBuilt ? 'information' : 'error',
+      });
       return undefined;
     }
   }
