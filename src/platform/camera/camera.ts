@@ -1,0 +1,33 @@
+/** Where a single picture comes from. */
+export type PictureSource = 'camera' | 'library';
+
+export interface CameraOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  source: PictureSource;
+  /** Turn the picture upright from its orientation data before it is returned. */
+  correctOrientation: boolean;
+  /** Bounds, in pixels, that the picture is scaled to fit (aspect kept); absent means full size. */
+  targetWidth?: number;
+  targetHeight?: number;
+}
+
+/** A failure of a device facility; `cancelled` when the user backed out. */
+export class DeviceFacilityError extends Error {
+  constructor(
+    readonly code: 'cancelled' | 'unavailable' | 'failed',
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'DeviceFacilityError';
+  }
+}
+
+/**
+ * The camera and the single-picture gallery pick (Capacitor Camera on devices, a file input
+ * in the browser). The result is always a JPEG picture as a local file address.
+ */
+export abstract class CameraService {
+  /** Takes or picks one picture; rejects with a `DeviceFacilityError` on failure or cancel. */
+  abstract getPicture(options: CameraOptions): Promise<string>;
+}

@@ -1,0 +1,24 @@
+/** A failure of Facebook Login; code "4201" means the user cancelled. */
+export class FacebookLoginError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'FacebookLoginError';
+  }
+}
+
+export interface FacebookLoginResult {
+  /** The Facebook user id; absent when Facebook gave none. */
+  userId?: string;
+  accessToken?: string;
+}
+
+/** Facebook Login and the Graph API (the community Capacitor plugin on devices). */
+export abstract class FacebookLoginService {
+  /** Logs in asking for the permissions; rejects with a `FacebookLoginError`. Never hangs. */
+  abstract login(permissions: string[]): Promise<FacebookLoginResult>;
+  /** One Graph request, e.g. "/123?fields=id,email"; resolves with the parsed answer. */
+  abstract graph(path: string, permissions: string[]): Promise<Record<string, unknown>>;
+}
