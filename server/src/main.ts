@@ -12,8 +12,10 @@ const publicUrl = process.env['PUBLIC_URL'] || undefined;
 const logLevel = process.env['LOG_REQUESTS'] === '1' ? 'info' : 'warn';
 const app = await buildServer({ dataDir, staticDir, publicUrl, logger: true, logLevel });
 await app.listen({ port, host });
+const address = app.server.address();
+const boundPort = typeof address === 'object' && address ? address.port : port;
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-console.log(`Melquin Tovra is running at http://${shown}:${port}/`);
+console.log(`Melquin Tovra is running at http://${shown}:${boundPort}/`);
 
 let stopping = false;
 const stop = async (signal: string) => {
