@@ -56,6 +56,7 @@ describe('start-up', () => {
     const context = await phoneContext(browser, baseURL);
     const page = await context.newPage();
     await page.goto('/');
+    await page.locator('page-login').waitFor();
     await storeSessionValue(page, 'token', 'stale-but-present');
     await page.reload();
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
