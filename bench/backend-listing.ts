@@ -18,7 +18,7 @@ const LISTING_LIMIT_MS = 50;
 const BATCH = 15;
 const PICTURE_BYTES = 2 * 1024 * 1024;
 const WARM_UP_ROUNDS = 3;
-const ROUNDS = 9;
+const ROUNDS = 15;
 
 function post(
   port: number,
