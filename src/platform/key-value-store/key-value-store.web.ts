@@ -1,4 +1,4 @@
-import { Drivers, Storage } from '@ionic/storage';
+import type { Storage } from '@ionic/storage';
 
 import { KeyValueStore } from './key-value-store';
 
@@ -10,14 +10,20 @@ export class WebKeyValueStore extends KeyValueStore {
     super();
   }
 
-  /** Opens the database on first use; a failed open is retried by the next operation. */
+  /**
+   * Opens the database on first use; a failed open is retried by the next operation. The
+   * library is loaded here rather than at start so it stays out of the first bundle.
+   */
   private db(): Promise<Storage> {
     if (!this.database) {
-      const storage = new Storage({ name: this.name, driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] });
-      this.database = storage.create().catch((error: unknown) => {
-        this.database = undefined;
-        throw error;
-      });
+      this.database = import('@ionic/storage')
+        .then(({ Drivers, Storage }) =>
+          new Storage({ name: this.name, driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }).create(),
+        )
+        .catch((error: unknown) => {
+          this.database = undefined;
+          throw error;
+        });
     }
     return this.database;
   }
