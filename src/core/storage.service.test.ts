@@ -26,7 +26,7 @@ describe('StorageService', () => {
 
   describe('a read issued after a write sees it, even while the database is still writing', () => {
     it('login writes then the next screen reads at once', async () => {
-      const { store, storage } = slowStore();
+      const { storage } = slowStore();
       storage.set('is_social', false);
       storage.set('token', 'tok-7');
       storage.set('userDetail', user);

@@ -65,7 +65,7 @@ interface Picture {
 @Component({
   imports: [ProgressiveImageLoaderDirective],
   template: `@for (p of pictures; track p.id) {
-    <img [src]="p.src" default="${FALLBACK}" />
+    <img [src]="p.src" default="${FALLBACK}" alt="" />
   }`,
 })
 class GridHost {

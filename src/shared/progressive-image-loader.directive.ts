@@ -16,6 +16,8 @@ export const PLACEHOLDER_IMAGE = 'assets/imgs/default_image_loader.gif';
  * starts the real download on its own. `src` is read once, at the first load; a later change
  * on the same element is not followed (lists make one element per entry).
  */
+// The loader applies to every picture with a fallback, so its selector is the attribute itself.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'img[default]' })
 export class ProgressiveImageLoaderDirective implements OnInit, OnDestroy {
   /** Fallback picture, shown when `src` is missing or fails. */

@@ -19,7 +19,7 @@ afterEach(() => TestBed.resetTestingModule());
   imports: [SharedModule, ReactiveFormsModule, DatePipe],
   template: `
     <input [formControl]="name" appMaxLength="3" />
-    <img [src]="picture" default="assets/imgs/no-user-fill.jpg" />
+    <img [src]="picture" default="assets/imgs/no-user-fill.jpg" alt="" />
     <span class="date">{{ createdAt | utcToCurrent | date: 'd MMM, y h:mm a' : 'UTC' }}</span>
     <span class="no-date">{{ missing | utcToCurrent | date: 'd MMM, y h:mm a' }}</span>
     <app-empty-state [text]="emptyText" />
