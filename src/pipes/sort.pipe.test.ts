@@ -13,7 +13,7 @@ describe('SortPipe', () => {
     ];
     const result = pipe.transform(messages, 'time');
     expect(result).toBe(messages);
-    expect(messages.map((m) => m.message)).toEqual(['a', 'b', 'c']);
+    expect(messages.map(m => m.message)).toEqual(['a', 'b', 'c']);
   });
 
   it.each([
@@ -29,8 +29,8 @@ describe('SortPipe', () => {
     },
     { name: 'fractions', values: [0.5, 0.25, 0.75], sorted: [0.25, 0.5, 0.75] },
   ])('$name', ({ values, sorted }) => {
-    const list = values.map((time) => ({ time }));
-    expect(pipe.transform(list, 'time').map((e) => e.time)).toEqual(sorted);
+    const list = values.map(time => ({ time }));
+    expect(pipe.transform(list, 'time').map(e => e.time)).toEqual(sorted);
   });
 
   it('keeps entries with equal values in their given order', () => {
@@ -40,12 +40,7 @@ describe('SortPipe', () => {
       { id: 'second', time: 5 },
       { id: 'third', time: 5 },
     ];
-    expect(pipe.transform(list, 'time').map((e) => e.id)).toEqual([
-      'x',
-      'first',
-      'second',
-      'third',
-    ]);
+    expect(pipe.transform(list, 'time').map(e => e.id)).toEqual(['x', 'first', 'second', 'third']);
   });
 
   it('treats missing values and null entries as equal to everything, without throwing', () => {

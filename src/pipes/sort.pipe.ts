@@ -12,9 +12,7 @@ function compareValues(a: unknown, b: unknown): number {
 }
 
 function fieldOf(entry: unknown, field: string): unknown {
-  return entry !== null && typeof entry === 'object'
-    ? (entry as Record<string, unknown>)[field]
-    : undefined;
+  return entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
 }
 
 /**

@@ -35,9 +35,7 @@ export class NearViewportWatcher {
     if (this.observer === undefined) {
       const Observer = globalThis.IntersectionObserver as typeof IntersectionObserver | undefined;
       this.observer =
-        typeof Observer === 'function'
-          ? new Observer((entries) => this.onEntries(entries), OBSERVER_OPTIONS)
-          : null;
+        typeof Observer === 'function' ? new Observer(entries => this.onEntries(entries), OBSERVER_OPTIONS) : null;
     }
     return this.observer;
   }

@@ -50,9 +50,7 @@ class FakeIntersectionObserver {
   }
   /** Reports the elements as near (or not); like the browser, only observed ones are reported. */
   report(elements: Element[], isIntersecting = true): void {
-    const entries = elements
-      .filter((e) => this.observed.has(e))
-      .map((target) => ({ target, isIntersecting }));
+    const entries = elements.filter(e => this.observed.has(e)).map(target => ({ target, isIntersecting }));
     if (entries.length) this.callback(entries);
   }
 }
@@ -92,8 +90,7 @@ function render(pictures: Picture[]) {
   const fixture = TestBed.createComponent(GridHost);
   fixture.componentInstance.pictures = pictures;
   fixture.detectChanges();
-  const images = () =>
-    Array.from(fixture.nativeElement.querySelectorAll('img')) as HTMLImageElement[];
+  const images = () => Array.from(fixture.nativeElement.querySelectorAll('img')) as HTMLImageElement[];
   const observer = () => FakeIntersectionObserver.made[0];
   return { fixture, images, observer };
 }
@@ -130,16 +127,13 @@ describe('ProgressiveImageLoaderDirective', () => {
     },
     { name: 'an unfetchable src', src: REMOTE, fetched: REMOTE, outcome: 'fail', shows: FALLBACK },
     { name: 'a fetchable src', src: REMOTE, fetched: REMOTE, outcome: 'succeed', shows: REMOTE },
-  ] as const)(
-    'with $name it fetches the right picture and shows the result',
-    ({ src, fetched, outcome, shows }) => {
-      const { img } = bringNear(src);
-      expect(FakeImage.made.map((i) => i.src)).toEqual([fetched]);
-      expect(shownIn(img)).toBe(LOADING_IMAGE);
-      FakeImage.made[0][outcome]();
-      expect(shownIn(img)).toBe(shows);
-    },
-  );
+  ] as const)('with $name it fetches the right picture and shows the result', ({ src, fetched, outcome, shows }) => {
+    const { img } = bringNear(src);
+    expect(FakeImage.made.map(i => i.src)).toEqual([fetched]);
+    expect(shownIn(img)).toBe(LOADING_IMAGE);
+    FakeImage.made[0][outcome]();
+    expect(shownIn(img)).toBe(shows);
+  });
 
   it('waits for the element to come near the viewport, about one screen ahead', () => {
     const { images, observer } = render([{ id: 1, src: REMOTE }]);
@@ -150,7 +144,7 @@ describe('ProgressiveImageLoaderDirective', () => {
     expect(FakeImage.made).toHaveLength(0);
 
     observer().report([img]);
-    expect(FakeImage.made.map((i) => i.src)).toEqual([REMOTE]);
+    expect(FakeImage.made.map(i => i.src)).toEqual([REMOTE]);
     expect(observer().observed.has(img)).toBe(false);
   });
 
@@ -160,9 +154,9 @@ describe('ProgressiveImageLoaderDirective', () => {
       src: `https://pics.example/${id}.jpg`,
     }));
     const { images, observer } = render(pictures);
-    images().forEach((img) => fire(img, 'load'));
+    images().forEach(img => fire(img, 'load'));
     observer().report(images().slice(0, 12));
-    expect(FakeImage.made.map((i) => i.src)).toEqual(pictures.slice(0, 12).map((p) => p.src));
+    expect(FakeImage.made.map(i => i.src)).toEqual(pictures.slice(0, 12).map(p => p.src));
     expect(FakeIntersectionObserver.made).toHaveLength(1);
     expect(observer().observed.size).toBe(188);
   });
@@ -171,7 +165,7 @@ describe('ProgressiveImageLoaderDirective', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const { images } = render([{ id: 1, src: REMOTE }]);
     fire(images()[0], 'load');
-    expect(FakeImage.made.map((i) => i.src)).toEqual([REMOTE]);
+    expect(FakeImage.made.map(i => i.src)).toEqual([REMOTE]);
   });
 
   it('runs once per element: later loads start no new fetch', () => {
@@ -191,7 +185,7 @@ describe('ProgressiveImageLoaderDirective', () => {
     const loader = fixture.debugElement.query(By.directive(ProgressiveImageLoaderDirective));
     loader.injector.get(ProgressiveImageLoaderDirective).src = 'https://pics.example/other.jpg';
     observer().report([img]);
-    expect(FakeImage.made.map((i) => i.src)).toEqual([REMOTE]);
+    expect(FakeImage.made.map(i => i.src)).toEqual([REMOTE]);
   });
 
   describe('errors of the element', () => {

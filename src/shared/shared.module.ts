@@ -6,12 +6,7 @@ import { ProgressiveImageLoaderDirective } from './progressive-image-loader.dire
 import { utcToCurrentPipe } from './utc-to-current.pipe';
 import { ValidationService } from './validation.service';
 
-const SHARED = [
-  MaxLengthDirective,
-  ProgressiveImageLoaderDirective,
-  utcToCurrentPipe,
-  EmptyStateComponent,
-];
+const SHARED = [MaxLengthDirective, ProgressiveImageLoaderDirective, utcToCurrentPipe, EmptyStateComponent];
 
 /** The form filters, picture loader, date pipe and empty-state panel that every screen may use. */
 @NgModule({

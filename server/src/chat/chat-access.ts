@@ -73,11 +73,17 @@ export function refuseAdd(who: ChatIdentity | null, collection: string, data: Re
 }
 
 /** Why the signed-in user may not watch this query, or null when it may. */
-export function refuseWatch(who: ChatIdentity | null, collection: string, field: string, value: unknown): Refusal | null {
+export function refuseWatch(
+  who: ChatIdentity | null,
+  collection: string,
+  field: string,
+  value: unknown,
+): Refusal | null {
   if (!who) return denied('Sign in first.');
   if (!isQueryable(collection, field)) return denied(`Queries on "${collection}" by "${field}" are not available.`);
   if (typeof value !== 'string') return denied('Query value must be a text.');
   if (collection === 'chats' && !pairIncludes(value, who.userId)) return denied('Not a conversation of yours.');
-  if (collection === 'users' && emailKey(value) !== who.email) return denied('You can only watch your own user document.');
+  if (collection === 'users' && emailKey(value) !== who.email)
+    return denied('You can only watch your own user document.');
   return null;
 }

@@ -64,7 +64,8 @@ export function parseRequest(raw: string): ParseResult {
       if (!text(email, MAX_EMAIL_LENGTH) || !email.includes('@')) {
         return { id, refusal: { code: 'auth/invalid-email', message: 'The e-mail address is not valid.' } };
       }
-      if (typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH) return fail('"password" must be a text.');
+      if (typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH)
+        return fail('"password" must be a text.');
       if (token === false) return fail('"token" must be a short text.');
       return { request: { id, op: frame['op'], email, password, token } };
     }
@@ -87,7 +88,10 @@ export function parseRequest(raw: string): ParseResult {
       if (!text(collection, MAX_NAME_LENGTH) || !text(field, MAX_NAME_LENGTH)) {
         return fail('"collection" and "field" must be short texts.');
       }
-      if (!(typeof value === 'number' && Number.isFinite(value)) && !(typeof value === 'string' && value.length <= MAX_VALUE_LENGTH)) {
+      if (
+        !(typeof value === 'number' && Number.isFinite(value)) &&
+        !(typeof value === 'string' && value.length <= MAX_VALUE_LENGTH)
+      ) {
         return fail('"value" must be a short text or a number.');
       }
       return { request: { id, op: 'watch', watch, collection, field, value } };

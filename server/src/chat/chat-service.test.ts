@@ -126,7 +126,12 @@ async function signedIn(email: string): Promise<Client> {
   return client;
 }
 
-const message = (sender: number, pair: string, text = 'hi') => ({ message: text, sender, pair, time: 1_700_000_000_000 });
+const message = (sender: number, pair: string, text = 'hi') => ({
+  message: text,
+  sender,
+  pair,
+  time: 1_700_000_000_000,
+});
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-service-'));
@@ -165,7 +170,12 @@ describe('accounts', () => {
   it.each([
     { name: 'an e-mail no backend user has', email: 'stranger@x.test', password: PASSWORD, code: 'permission-denied' },
     { name: 'a too short password', email: 'bob@x.test', password: '12345', code: 'auth/weak-password' },
-    { name: 'an e-mail that has an account, in other case', email: 'Ann@X.test', password: PASSWORD, code: 'auth/email-already-in-use' },
+    {
+      name: 'an e-mail that has an account, in other case',
+      email: 'Ann@X.test',
+      password: PASSWORD,
+      code: 'auth/email-already-in-use',
+    },
   ])('refuses a sign-up with $name', async ({ email, password, code }) => {
     const client = await connect();
     await client.call('signUp', { email: 'ann@x.test', password: PASSWORD });
@@ -176,7 +186,9 @@ describe('accounts', () => {
     const withToken = await connect();
     const reply = await withToken.call('signUp', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
     expect(reply.result?.signedIn).toBe(true);
-    expect((await withToken.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(true);
+    expect((await withToken.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(
+      true,
+    );
 
     const withoutToken = await connect();
     await withoutToken.call('signUp', { email: 'bob@x.test', password: PASSWORD });
@@ -189,7 +201,10 @@ describe('accounts', () => {
     const client = await connect();
     expect((await client.call('resume', { token: 'tok-2' })).error?.code).toBe('auth/user-not-found');
     expect((await client.call('resume', { token: 'expired' })).error?.code).toBe('permission-denied');
-    expect(await client.call('resume', { token: 'tok-1' })).toMatchObject({ ok: true, result: { email: 'ann@x.test' } });
+    expect(await client.call('resume', { token: 'tok-1' })).toMatchObject({
+      ok: true,
+      result: { email: 'ann@x.test' },
+    });
     expect((await client.call('add', { collection: 'chats', data: message(1, '1|2') })).ok).toBe(true);
   });
 });
@@ -201,7 +216,9 @@ describe('live queries', () => {
     const cy = await signedIn('cy@x.test');
     await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'earlier') });
 
-    expect((await ann.call('watch', { watch: 'pair', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(true);
+    expect((await ann.call('watch', { watch: 'pair', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(
+      true,
+    );
     expect((await ann.delivery('pair', 0))?.map(d => d.data['message'])).toEqual(['earlier']);
 
     const added = await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'hello <b>Ann</b>') });
@@ -227,7 +244,9 @@ describe('live queries', () => {
       watch: 'b',
       error: { code: 'permission-denied' },
     });
-    expect((await ann.call('add', { collection: 'chats', data: message(1, '1|2') })).error?.code).toBe('permission-denied');
+    expect((await ann.call('add', { collection: 'chats', data: message(1, '1|2') })).error?.code).toBe(
+      'permission-denied',
+    );
 
     await bob.call('add', { collection: 'chats', data: message(2, '1|2') });
     await bob.call('signOut');
@@ -249,22 +268,102 @@ describe('live queries', () => {
 describe('access', () => {
   const own = { time: 1, email: 'ann@x.test', id: 1 };
   it.each([
-    { name: 'another pair', op: 'add', fields: { collection: 'chats', data: message(1, '2|3') }, code: 'permission-denied' },
-    { name: 'a pair whose id only starts with the own id', op: 'add', fields: { collection: 'chats', data: message(1, '11|2') }, code: 'permission-denied' },
-    { name: 'a pair of three ids', op: 'add', fields: { collection: 'chats', data: message(1, '1|2|3') }, code: 'permission-denied' },
-    { name: 'another sender', op: 'add', fields: { collection: 'chats', data: message(2, '1|2') }, code: 'permission-denied' },
-    { name: 'a sender as text', op: 'add', fields: { collection: 'chats', data: { ...message(1, '1|2'), sender: '1' } }, code: 'invalid-argument' },
-    { name: 'an extra field', op: 'add', fields: { collection: 'chats', data: { ...message(1, '1|2'), admin: true } }, code: 'invalid-argument' },
-    { name: 'a message of 10,001 characters', op: 'add', fields: { collection: 'chats', data: message(1, '1|2', 'x'.repeat(10_001)) }, code: 'invalid-argument' },
-    { name: 'an unknown collection', op: 'add', fields: { collection: 'secrets', data: {} }, code: 'permission-denied' },
-    { name: 'a collection named like an object built-in', op: 'add', fields: { collection: 'constructor', data: {} }, code: 'permission-denied' },
-    { name: 'a field named like an object built-in', op: 'add', fields: { collection: 'chats', data: { ...message(1, '1|2'), toString: 'x' } }, code: 'invalid-argument' },
-    { name: 'watching a collection named like an object built-in', op: 'watch', fields: { watch: 'w', collection: '__proto__', field: 'pair', value: '1|2' }, code: 'permission-denied' },
-    { name: 'another user’s id', op: 'add', fields: { collection: 'users', data: { ...own, id: 2 } }, code: 'permission-denied' },
-    { name: 'another user’s e-mail', op: 'add', fields: { collection: 'users', data: { ...own, email: 'bob@x.test' } }, code: 'permission-denied' },
-    { name: 'watching another pair', op: 'watch', fields: { watch: 'w', collection: 'chats', field: 'pair', value: '2|3' }, code: 'permission-denied' },
-    { name: 'watching by another field', op: 'watch', fields: { watch: 'w', collection: 'chats', field: 'sender', value: 2 }, code: 'permission-denied' },
-    { name: 'watching another e-mail', op: 'watch', fields: { watch: 'w', collection: 'users', field: 'email', value: 'bob@x.test' }, code: 'permission-denied' },
+    {
+      name: 'another pair',
+      op: 'add',
+      fields: { collection: 'chats', data: message(1, '2|3') },
+      code: 'permission-denied',
+    },
+    {
+      name: 'a pair whose id only starts with the own id',
+      op: 'add',
+      fields: { collection: 'chats', data: message(1, '11|2') },
+      code: 'permission-denied',
+    },
+    {
+      name: 'a pair of three ids',
+      op: 'add',
+      fields: { collection: 'chats', data: message(1, '1|2|3') },
+      code: 'permission-denied',
+    },
+    {
+      name: 'another sender',
+      op: 'add',
+      fields: { collection: 'chats', data: message(2, '1|2') },
+      code: 'permission-denied',
+    },
+    {
+      name: 'a sender as text',
+      op: 'add',
+      fields: { collection: 'chats', data: { ...message(1, '1|2'), sender: '1' } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'an extra field',
+      op: 'add',
+      fields: { collection: 'chats', data: { ...message(1, '1|2'), admin: true } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a message of 10,001 characters',
+      op: 'add',
+      fields: { collection: 'chats', data: message(1, '1|2', 'x'.repeat(10_001)) },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'an unknown collection',
+      op: 'add',
+      fields: { collection: 'secrets', data: {} },
+      code: 'permission-denied',
+    },
+    {
+      name: 'a collection named like an object built-in',
+      op: 'add',
+      fields: { collection: 'constructor', data: {} },
+      code: 'permission-denied',
+    },
+    {
+      name: 'a field named like an object built-in',
+      op: 'add',
+      fields: { collection: 'chats', data: { ...message(1, '1|2'), toString: 'x' } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'watching a collection named like an object built-in',
+      op: 'watch',
+      fields: { watch: 'w', collection: '__proto__', field: 'pair', value: '1|2' },
+      code: 'permission-denied',
+    },
+    {
+      name: 'another user’s id',
+      op: 'add',
+      fields: { collection: 'users', data: { ...own, id: 2 } },
+      code: 'permission-denied',
+    },
+    {
+      name: 'another user’s e-mail',
+      op: 'add',
+      fields: { collection: 'users', data: { ...own, email: 'bob@x.test' } },
+      code: 'permission-denied',
+    },
+    {
+      name: 'watching another pair',
+      op: 'watch',
+      fields: { watch: 'w', collection: 'chats', field: 'pair', value: '2|3' },
+      code: 'permission-denied',
+    },
+    {
+      name: 'watching by another field',
+      op: 'watch',
+      fields: { watch: 'w', collection: 'chats', field: 'sender', value: 2 },
+      code: 'permission-denied',
+    },
+    {
+      name: 'watching another e-mail',
+      op: 'watch',
+      fields: { watch: 'w', collection: 'users', field: 'email', value: 'bob@x.test' },
+      code: 'permission-denied',
+    },
   ])('refuses $name', async ({ op, fields, code }) => {
     const ann = await signedIn('ann@x.test');
     expect((await ann.call(op, fields)).error?.code).toBe(code);
@@ -296,10 +395,25 @@ describe('bad input', () => {
     { name: 'an array', frame: '[1,2]', id: null, code: 'invalid-argument' },
     { name: 'no id', frame: '{"op":"signOut"}', id: null, code: 'invalid-argument' },
     { name: 'an unknown op', frame: '{"id":"x","op":"drop"}', id: 'x', code: 'invalid-argument' },
-    { name: 'data that is a list', frame: '{"id":2,"op":"add","collection":"chats","data":[]}', id: 2, code: 'invalid-argument' },
-    { name: 'a watch value that is an object', frame: '{"id":3,"op":"watch","watch":"w","collection":"chats","field":"pair","value":{}}', id: 3, code: 'invalid-argument' },
+    {
+      name: 'data that is a list',
+      frame: '{"id":2,"op":"add","collection":"chats","data":[]}',
+      id: 2,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a watch value that is an object',
+      frame: '{"id":3,"op":"watch","watch":"w","collection":"chats","field":"pair","value":{}}',
+      id: 3,
+      code: 'invalid-argument',
+    },
     { name: 'a binary frame', frame: Buffer.from([1, 2, 3]), id: null, code: 'invalid-argument' },
-    { name: 'a frame over 64 KiB', frame: JSON.stringify({ id: 4, op: 'signOut', pad: 'x'.repeat(70_000) }), id: null, code: 'invalid-argument' },
+    {
+      name: 'a frame over 64 KiB',
+      frame: JSON.stringify({ id: 4, op: 'signOut', pad: 'x'.repeat(70_000) }),
+      id: null,
+      code: 'invalid-argument',
+    },
   ])('answers $name with an error and keeps the socket', async ({ frame, id, code }) => {
     const client = await connect();
     client.sendRaw(frame);
@@ -311,7 +425,8 @@ describe('bad input', () => {
     await stop();
     await start({ maxWatchesPerSocket: 2 });
     const ann = await signedIn('ann@x.test');
-    const watch = (key: string, value: string) => ann.call('watch', { watch: key, collection: 'chats', field: 'pair', value });
+    const watch = (key: string, value: string) =>
+      ann.call('watch', { watch: key, collection: 'chats', field: 'pair', value });
     expect((await watch('a', '1|2')).ok).toBe(true);
     expect((await watch('a', '1|3')).error?.code).toBe('already-exists');
     expect((await watch('b', '1|3')).ok).toBe(true);
@@ -322,7 +437,8 @@ describe('bad input', () => {
     await stop();
     await start({ maxQueuedPerSocket: 2 });
     const client = await connect();
-    for (const id of [1, 2, 3]) client.sendRaw(JSON.stringify({ id, op: 'signUp', email: 'ann@x.test', password: PASSWORD }));
+    for (const id of [1, 2, 3])
+      client.sendRaw(JSON.stringify({ id, op: 'signUp', email: 'ann@x.test', password: PASSWORD }));
     expect((await client.reply(3)).error?.code).toBe('resource-exhausted');
     expect((await client.reply(1)).ok).toBe(true);
     expect((await client.reply(2)).error?.code).toBe('auth/email-already-in-use');

@@ -210,7 +210,8 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   async function signIn(connection: Connection, email: string, password: string, token: string | undefined) {
     const userId = resolveUser(email);
     // The chat password alone is guessable, so a sign-in also needs that user's backend session.
-    if (!userId || tokenUser(token) !== userId) fail('permission-denied', 'Sign in from a logged-in session of this user.');
+    if (!userId || tokenUser(token) !== userId)
+      fail('permission-denied', 'Sign in from a logged-in session of this user.');
     const account = store.findAccount(email);
     if (!account) fail('auth/user-not-found', 'There is no chat account with this e-mail.');
     if (!(await verifyPassword(password, account.passwordHash))) fail('auth/wrong-password', 'The password is wrong.');
@@ -239,7 +240,12 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     if (refusal) throw new ServiceError(refusal);
     if (connection.watches.has(request.watch)) fail('already-exists', 'A live query with this key is open.');
     if (connection.watches.size >= limits.maxWatchesPerSocket) fail('resource-exhausted', 'Too many live queries.');
-    const entry: Watch = { key: request.watch, collection: request.collection, field: request.field, value: request.value as string };
+    const entry: Watch = {
+      key: request.watch,
+      collection: request.collection,
+      field: request.field,
+      value: request.value as string,
+    };
     startWatch(connection, entry);
     return { watch: entry.key, after: () => deliver(connection, entry) };
   }
@@ -294,8 +300,11 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   function onMessage(connection: Connection, raw: RawData, isBinary: boolean): void {
     const size = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : raw.byteLength;
     if (isBinary) return connection.refuse(null, { code: 'invalid-argument', message: 'Only text frames are read.' });
-    if (size > limits.maxFrameBytes) return connection.refuse(null, { code: 'invalid-argument', message: 'The frame is too large.' });
-    const text = Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw as ArrayBuffer).toString('utf8');
+    if (size > limits.maxFrameBytes)
+      return connection.refuse(null, { code: 'invalid-argument', message: 'The frame is too large.' });
+    const text = Array.isArray(raw)
+      ? Buffer.concat(raw).toString('utf8')
+      : Buffer.from(raw as ArrayBuffer).toString('utf8');
     const parsed = parseRequest(text);
     if ('refusal' in parsed) return connection.refuse(parsed.id, parsed.refusal);
     const request = parsed.request;

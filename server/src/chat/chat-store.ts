@@ -116,6 +116,8 @@ export class ChatStore {
     if (!isQueryable(collection, field)) return [];
     const statement = this.statements.byField[field];
     if (!statement) return [];
-    return statement.all(collection, value).map(row => ({ id: row.id, data: JSON.parse(row.data) as Record<string, unknown> }));
+    return statement
+      .all(collection, value)
+      .map(row => ({ id: row.id, data: JSON.parse(row.data) as Record<string, unknown> }));
   }
 }

@@ -125,8 +125,20 @@ describe('LocalChatBackend', () => {
 
   it.each([
     { name: 'a missing account', email: 'bob@x.test', password: PASSWORD, token: 'tok-2', code: 'auth/user-not-found' },
-    { name: 'a wrong password', email: 'ann@x.test', password: 'Prefix_abcd_2', token: 'tok-1', code: 'auth/wrong-password' },
-    { name: 'another user’s session', email: 'ann@x.test', password: PASSWORD, token: 'tok-2', code: 'permission-denied' },
+    {
+      name: 'a wrong password',
+      email: 'ann@x.test',
+      password: 'Prefix_abcd_2',
+      token: 'tok-1',
+      code: 'auth/wrong-password',
+    },
+    {
+      name: 'another user’s session',
+      email: 'ann@x.test',
+      password: PASSWORD,
+      token: 'tok-2',
+      code: 'permission-denied',
+    },
   ])('rejects a sign-in with $name', async ({ email, password, token, code }) => {
     await backend(async () => undefined).signUp('ann@x.test', PASSWORD);
     expect(await codeOf(backend(async () => token).signIn(email, password))).toBe(code);
@@ -136,7 +148,9 @@ describe('LocalChatBackend', () => {
     await backend(async () => undefined).signUp('ann@x.test', PASSWORD);
     let stored: string | undefined;
     setTimeout(() => (stored = 'tok-1'), 100);
-    await expect(backend(async () => stored).signIn('ann@x.test', PASSWORD)).resolves.toMatchObject({ email: 'ann@x.test' });
+    await expect(backend(async () => stored).signIn('ann@x.test', PASSWORD)).resolves.toMatchObject({
+      email: 'ann@x.test',
+    });
 
     const started = Date.now();
     expect(await codeOf(backend(async () => undefined).signIn('ann@x.test', PASSWORD))).toBe('permission-denied');

@@ -70,7 +70,10 @@ function toError(error: Reply['error']): ChatBackendError {
 function toDocuments(docs: unknown): ChatDocument<Record<string, unknown>>[] {
   if (!Array.isArray(docs)) return [];
   return docs
-    .filter((doc): doc is { id: string; data: Record<string, unknown> } => typeof doc?.id === 'string' && typeof doc?.data === 'object' && doc.data !== null)
+    .filter(
+      (doc): doc is { id: string; data: Record<string, unknown> } =>
+        typeof doc?.id === 'string' && typeof doc?.data === 'object' && doc.data !== null,
+    )
     .map(doc => ({ ...doc.data, id: doc.id }));
 }
 
@@ -220,7 +223,11 @@ export class LocalChatBackend extends ChatBackend {
     return this.request(socket, op, fields);
   }
 
-  private request(socket: ChatSocketLike, op: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private request(
+    socket: ChatSocketLike,
+    op: string,
+    fields: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
     if (socket !== this.socket || socket.readyState !== OPEN) return Promise.reject(unavailable());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -376,7 +383,10 @@ export class LocalChatBackend extends ChatBackend {
 
   private scheduleReconnect(): void {
     if (this.reconnectTimer) return;
-    const delay = Math.min(this.options.reconnectDelayMs * 2 ** this.reconnectAttempts, this.options.maxReconnectDelayMs);
+    const delay = Math.min(
+      this.options.reconnectDelayMs * 2 ** this.reconnectAttempts,
+      this.options.maxReconnectDelayMs,
+    );
     this.reconnectAttempts++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

@@ -1,10 +1,4 @@
-import {
-  UiService,
-  type ActionSheetOptions,
-  type AlertOptions,
-  type OverlayRef,
-  type ToastOptions,
-} from './ui';
+import { UiService, type ActionSheetOptions, type AlertOptions, type OverlayRef, type ToastOptions } from './ui';
 
 export interface FakeOverlay extends OverlayRef {
   readonly kind: 'toast' | 'loading' | 'alert' | 'actionSheet';
