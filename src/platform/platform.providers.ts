@@ -13,6 +13,14 @@ import { SplashScreenService } from './splash-screen/splash-screen';
 import { BrowserSplashScreenService } from './splash-screen/splash-screen.web';
 import { StatusBarService } from './status-bar/status-bar';
 import { BrowserStatusBarService } from './status-bar/status-bar.web';
+import { GalleryPickerService } from './gallery-picker/gallery-picker';
+import { WebGalleryPickerService } from './gallery-picker/gallery-picker.web';
+import { MediaScannerService } from './media-scanner/media-scanner';
+import { WebMediaScannerService } from './media-scanner/media-scanner.web';
+import { AndroidPermissionsService } from './permissions/permissions';
+import { WebAndroidPermissionsService } from './permissions/permissions.web';
+import { PhotoLibraryService } from './photo-library/photo-library';
+import { WebPhotoLibraryService } from './photo-library/photo-library.web';
 import { IonicUiService } from './ui/ui.ionic';
 import { UiService } from './ui/ui';
 
@@ -28,6 +36,17 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: SplashScreenService, useFactory: () => new BrowserSplashScreenService() },
   { provide: AdMobService, useFactory: () => new BrowserAdMobService() },
   { provide: PushMessagingService, useFactory: () => new BrowserPushMessagingService() },
+  {
+    provide: GalleryPickerService,
+    useFactory: (ui: UiService) =>
+      new WebGalleryPickerService({
+        notify: message => void ui.toast({ message, duration: 2500, position: 'top', kind: 'information' }),
+      }),
+    deps: [UiService],
+  },
+  { provide: PhotoLibraryService, useFactory: () => new WebPhotoLibraryService() },
+  { provide: MediaScannerService, useFactory: () => new WebMediaScannerService() },
+  { provide: AndroidPermissionsService, useFactory: () => new WebAndroidPermissionsService() },
   {
     provide: UiService,
     useFactory: () => new IonicUiService(() => import('./ui/ionic-overlays').then(m => m.ionicOverlayControllers())),
