@@ -1,10 +1,19 @@
 import type { Provider } from '@angular/core';
+import { deployment } from '../environments/deployment';
 import { AdMobService } from './admob/admob';
 import { BrowserAdMobService } from './admob/admob.web';
 import { AppExitService } from './app-exit/app-exit';
 import { BrowserAppExitService } from './app-exit/app-exit.web';
 import { BackButtonService } from './back-button/back-button';
 import { BrowserBackButtonService } from './back-button/back-button.web';
+import { CameraService } from './camera/camera';
+import { BrowserCameraService } from './camera/camera.web';
+import { CropService } from './crop/crop';
+import { WebCropService } from './crop/crop.web';
+import { DeviceInfoService } from './device-info/device-info';
+import { BrowserDeviceInfoService } from './device-info/device-info.web';
+import { FacebookLoginService } from './facebook-login/facebook-login';
+import { BrowserFacebookLoginService } from './facebook-login/facebook-login.web';
 import { PlatformService } from './platform/platform';
 import { BrowserPlatformService } from './platform/platform.web';
 import { PushMessagingService } from './push/push';
@@ -36,6 +45,10 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: SplashScreenService, useFactory: () => new BrowserSplashScreenService() },
   { provide: AdMobService, useFactory: () => new BrowserAdMobService() },
   { provide: PushMessagingService, useFactory: () => new BrowserPushMessagingService() },
+  { provide: CameraService, useFactory: () => new BrowserCameraService() },
+  { provide: CropService, useFactory: () => new WebCropService() },
+  { provide: DeviceInfoService, useFactory: () => new BrowserDeviceInfoService() },
+  { provide: FacebookLoginService, useFactory: () => new BrowserFacebookLoginService(deployment.facebookAppId) },
   {
     provide: GalleryPickerService,
     useFactory: (ui: UiService) =>
