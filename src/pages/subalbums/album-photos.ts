@@ -1,0 +1,428 @@
+import { APP_CONSTANTS } from '../../app/app.constant';
+import type { InterstitialAd } from '../../app/interstitial-ad';
+import type { NavigationService } from '../../app/navigation/navigation.service';
+import type { CoreService } from '../../core/core-service';
+import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { DeviceFacilityError, type CameraService, type PictureSource } from '../../platform/camera/camera';
+import type { CropService } from '../../platform/crop/crop';
+import type { FileSystemService } from '../../platform/file-system/file-system';
+import type { FileTransfer } from '../../platform/file-transfer/file-transfer';
+import type { GalleryPickerService } from '../../platform/gallery-picker/gallery-picker';
+import type { MediaScannerService } from '../../platform/media-scanner/media-scanner';
+import type { PhotoLibraryService } from '../../platform/photo-library/photo-library';
+import type { PlatformService } from '../../platform/platform/platform';
+import type { UiService } from '../../platform/ui/ui';
+import type { ServiceProvider } from '../../providers/service/service';
+
+/** One picture of an album listing. */
+export interface PictureRecord {
+  image_id: string;
+  /** Full download address; its last segment is the file name. */
+  image_name: string;
+  /** Position in the screen's list, set when the viewer is opened on it. */
+  index?: number;
+  [field: string]: unknown;
+}
+
+/** An album or sub-album as listings give it, with the marker the album list sets. */
+export interface AlbumRecord {
+  album_id?: string | number;
+  album_name?: string;
+  cover_image?: string;
+  image_count?: string | number;
+  sub_album_count?: string | number;
+  /** Empty or absent: own album; "sharewithme" or "sharewithother": seen through a share. */
+  extra?: string;
+  [field: string]: unknown;
+}
+
+/** The other user of a shared album. */
+export interface SharedUserRecord {
+  user_id?: string | number;
+  user_name?: string;
+  user_profile?: string;
+  [field: string]: unknown;
+}
+
+/** Whether an album with this marker belongs to the signed-in user. */
+export function isOwnAlbum(extra: unknown): boolean {
+  return extra !== 'sharewithme' && extra !== 'sharewithother';
+}
+
+/** A count shown on a tile: 0 when missing, empty or zero. */
+export function countText(value: unknown): string {
+  return value === undefined || value === null || value === '' || Number(value) === 0 ? '0' : String(value);
+}
+
+/** The `success` flag of a reply as text, or undefined when the reply has none. */
+export function successOf(reply: ReplyEnvelope | null | undefined): string | undefined {
+  const success = reply?.settings?.success;
+  return success === undefined || success === null ? undefined : String(success);
+}
+
+/** `settings.message` of a reply, or the fallback when it is missing or empty. */
+export function messageOf(reply: ReplyEnvelope | null | undefined, fallback = ''): string {
+  const message = reply?.settings?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+export const SOMETHING_WRONG = 'Something went wrong please try again.';
+/** The refusal fallback of the album actions, spelled as users have always seen it. */
+export const SOMETHING_WRONG_AGIAN = 'Something went wrong please try agian.';
+export const MAX_ALBUM_NAME = 30;
+
+/** The album-name rule of the create and rename dialogs; undefined when the name may be sent. */
+export function albumNameError(name: string): string | undefined {
+  if (name === '') return 'Album name is required.';
+  // UTF-16 units, as the field counts them
+  if (name.length > MAX_ALBUM_NAME) return 'Album name should be of maximum 30 characters.';
+  return undefined;
+}
+
+/** The last path segment of a picked file: the name it is uploaded under, unchanged. */
+export function pictureFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const DATA_URL = /^data:([^;,]*)(?:;[^;,]*)*;base64,/;
+
+/** Splits a `data:<type>;base64,<payload>` address; rejects anything else. */
+export function splitDataUrl(dataUrl: string): { mediaType: string; payload: string } {
+  const match = DATA_URL.exec(dataUrl);
+  if (!match) throw new SyntaxError('Not a base64 data address');
+  return { mediaType: match[1] ?? '', payload: dataUrl.slice(match[0].length) };
+}
+
+type FromBase64 = (text: string) => Uint8Array;
+
+/** Base64 to bytes with the platform's own decoder: `Uint8Array.fromBase64` where there is one, else a data fetch. */
+async function decodeBase64(text: string): Promise<Uint8Array> {
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+  if (typeof fromBase64 === 'function') return fromBase64(text);
+  const response = await fetch(`data:application/octet-stream;base64,${text}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * Base64 text to one byte block tagged with the media type. The decoded bytes are cut into
+ * chunks of `sliceSize` (0 means 512) as views, so chunking copies nothing. Rejects when the
+ * text is not base64.
+ */
+export async function b64toBlob(b64Data: string, contentType?: string, sliceSize = 512): Promise<Blob> {
+  const type = contentType || '';
+  const size = sliceSize > 0 ? sliceSize : 512;
+  const bytes = await decodeBase64(b64Data);
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  for (let offset = 0; offset < bytes.length; offset += size) {
+    chunks.push(bytes.subarray(offset, offset + size) as Uint8Array<ArrayBuffer>);
+  }
+  return new Blob(chunks, { type });
+}
+
+/** One picked picture once read. */
+export interface ReadPicture {
+  fileName: string;
+  dataUrl: string;
+}
+
+/** The batch form: `album_id`, then `image_1`..`image_N` in pick order, then `images_count`. */
+export async function buildBatchForm(albumId: string, pictures: readonly ReadPicture[]): Promise<FormData> {
+  const blobs = await Promise.all(
+    pictures.map(picture => {
+      const { mediaType, payload } = splitDataUrl(picture.dataUrl);
+      return b64toBlob(payload, mediaType, 0);
+    }),
+  );
+  const form = new FormData();
+  form.append('album_id', albumId);
+  blobs.forEach((blob, i) => form.append(`image_${i + 1}`, blob, pictures[i]!.fileName));
+  form.append('images_count', String(pictures.length));
+  return form;
+}
+
+/** What a screen that shows pictures hands to the shared actions. */
+export interface PhotoScreen {
+  readonly albumId: string;
+  selectedImagesToRemove: string[];
+  /** The screen's picture list, in list order. */
+  pictures(): PictureRecord[];
+  setPictures(pictures: PictureRecord[]): void;
+  /** The screen's listing reload. */
+  reload(): void;
+  readonly deleteQuestion: string;
+  readonly removeQuestion: string;
+}
+
+export interface AlbumPhotosDeps {
+  service: ServiceProvider;
+  core: CoreService;
+  ui: UiService;
+  navigation: NavigationService;
+  platform: PlatformService;
+  ad: Pick<InterstitialAd, 'show'>;
+  files: FileSystemService;
+  transfer: FileTransfer;
+  camera?: CameraService | null;
+  gallery?: GalleryPickerService | null;
+  crop?: CropService | null;
+  photoLibrary?: PhotoLibraryService | null;
+  mediaScanner?: MediaScannerService | null;
+}
+
+const unavailable = (): Promise<never> => Promise.reject(new DeviceFacilityError('unavailable'));
+
+/**
+ * Uploads, downloads, the cover and removals that the album and sub-album screens share.
+ * Device failures and cancels end an action silently; nothing here throws at the screen.
+ */
+export class AlbumPhotos {
+  constructor(private readonly deps: AlbumPhotosDeps) {}
+
+  /** The image-source sheet, for adding pictures or for the cover. */
+  addPhoto(screen: PhotoScreen, purpose: 'addPhoto' | 'coverPhoto'): Promise<unknown> {
+    const cover = purpose === 'coverPhoto';
+    return this.deps.ui.actionSheet({
+      title: 'Select Image Source',
+      buttons: [
+        {
+          text: 'Load from Library',
+          handler: () => void (cover ? this.setCoverPhoto(screen, true) : this.multipleImgUpload(screen)),
+        },
+        {
+          text: 'Use Camera',
+          handler: () => void (cover ? this.setCoverPhoto(screen, false) : this.captureImage(screen, false)),
+        },
+      ],
+    });
+  }
+
+  /** Picks up to 15 gallery pictures and sends them in one request, then reloads the listing whatever the reply. */
+  async multipleImgUpload(screen: PhotoScreen): Promise<void> {
+    const { gallery, files, ui, service } = this.deps;
+    const limit = APP_CONSTANTS.MAXPICLIMIT;
+    let paths: string[];
+    try {
+      paths = await (gallery
+        ? gallery.pick({
+            maximumImagesCount: limit,
+            width: APP_CONSTANTS.IMAGE_WIDTH,
+            height: APP_CONSTANTS.IMAGE_HEIGHT,
+            quality: APP_CONSTANTS.IMAGE_QUALITY,
+          })
+        : unavailable());
+    } catch (error) {
+      console.log('Gallery pick ended', error);
+      return;
+    }
+    // the batch limit holds even if a picker offers more
+    paths = paths.slice(0, limit);
+    const loading = await ui.loading();
+    let form: FormData;
+    try {
+      const pictures = await Promise.all(
+        paths.map(async path => ({ fileName: pictureFileName(path), dataUrl: await files.readAsDataUrl(path) })),
+      );
+      form = await buildBatchForm(screen.albumId, pictures);
+    } catch (error) {
+      console.log('Picked pictures could not be read', error);
+      return;
+    } finally {
+      await loading.dismiss();
+    }
+    service.uploadMultipleImage(form).subscribe({
+      next: () => screen.reload(),
+      error: (error: unknown) => console.log('Batch upload failed', error),
+    });
+  }
+
+  /** Takes one picture and uploads it on its own, with the screen's own indicator. */
+  async captureImage(screen: PhotoScreen, fromLibrary = false): Promise<void> {
+    const address = await this.takePicture(fromLibrary ? 'library' : 'camera', true);
+    if (address === undefined) return;
+    if (!(await this.deps.core.checkFile(address))) return;
+    const reply = await this.upload('upload_image', address, screen.albumId);
+    if (reply) this.handleResponse(screen, reply);
+  }
+
+  /** Reports the single upload's reply; reloads on success. */
+  handleResponse(screen: PhotoScreen, reply: ReplyEnvelope): void {
+    const { core } = this.deps;
+    const first = Array.isArray(reply.data) && reply.data.length > 0 ? reply.data[0] : undefined;
+    const success = successOf(reply);
+    if (success === '0') {
+      void core.displayToast(messageOf(reply), 'information');
+    } else if (first !== undefined && success === '1') {
+      void core.displayToast(messageOf(reply), 'success');
+      screen.reload();
+    } else {
+      void core.displayToast(messageOf(reply, SOMETHING_WRONG), 'error');
+    }
+  }
+
+  /** Saves all or the selected pictures, in list order; the completion message only when every one was saved. */
+  async downloadPhotos(screen: PhotoScreen, all: boolean): Promise<void> {
+    const { core, platform, mediaScanner } = this.deps;
+    void core.displayToast('Downloading has been started...', 'information');
+    const selected = new Set(screen.selectedImagesToRemove);
+    const chosen = screen.pictures().filter(picture => all || selected.has(picture.image_id));
+    const folder = platform.kind === 'ios' ? '' : await this.downloadFolder();
+    const outcomes = await Promise.allSettled(chosen.map(picture => this.savePicture(picture, folder)));
+    const written = outcomes.flatMap(o => (o.status === 'fulfilled' && o.value !== undefined ? [o.value] : []));
+    if (platform.kind === 'android') {
+      for (const address of written) {
+        (mediaScanner ? mediaScanner.scanFile(address) : unavailable()).catch((error: unknown) =>
+          console.log('Media scan failed', error),
+        );
+      }
+    }
+    const failed = outcomes.filter(o => o.status === 'rejected');
+    if (failed.length > 0) {
+      console.log(`${failed.length} of ${chosen.length} pictures could not be saved`, failed);
+      return;
+    }
+    screen.selectedImagesToRemove = [];
+    void core.displayToast('All photos are saved now to phone library.', 'information');
+    this.showAd();
+  }
+
+  /** Takes or picks a picture, crops it to 500 x 500 and uploads it as the album's cover. */
+  async setCoverPhoto(screen: PhotoScreen, fromLibrary: boolean): Promise<void> {
+    const { core, crop } = this.deps;
+    const address = await this.takePicture(fromLibrary ? 'library' : 'camera', false);
+    if (address === undefined) return;
+    if (!(await core.checkFile(address))) return;
+    let cropped: string;
+    try {
+      cropped = await (crop
+        ? crop.crop(address, { width: 500, height: 500, quality: APP_CONSTANTS.IMAGE_QUALITY })
+        : unavailable());
+    } catch (error) {
+      console.log('Crop ended', error);
+      return;
+    }
+    const reply = await this.upload('upload_cover_image', cropped, screen.albumId);
+    if (!reply) return;
+    if (successOf(reply) === '1') void core.displayToast(messageOf(reply), 'success');
+    else void core.displayToast(messageOf(reply, SOMETHING_WRONG), 'error');
+  }
+
+  /** Asks, then deletes the selected pictures and takes them out of the list without a reload. */
+  removeMultipleImages(screen: PhotoScreen): Promise<unknown> {
+    const { ui, service, core } = this.deps;
+    return ui.alert({
+      title: 'Confirmation',
+      message: screen.deleteQuestion,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            const ids = [...screen.selectedImagesToRemove];
+            service.removeAlbumOrPhoto({ album_image: ids.join(',') }).subscribe({
+              next: reply => {
+                if (successOf(reply) === '1') {
+                  const removed = new Set(ids);
+                  screen.setPictures(screen.pictures().filter(picture => !removed.has(picture.image_id)));
+                  screen.selectedImagesToRemove = [];
+                  void core.displayToast(messageOf(reply), 'success');
+                } else {
+                  void core.displayToast(messageOf(reply, SOMETHING_WRONG_AGIAN), 'error');
+                }
+              },
+              error: (error: unknown) => console.log('Picture removal failed', error),
+            });
+          },
+        },
+      ],
+    });
+  }
+
+  /** Asks, then removes the album with everything in it and goes back. */
+  removeAlbum(screen: PhotoScreen): Promise<unknown> {
+    const { ui, service, core, navigation } = this.deps;
+    return ui.alert({
+      title: 'Confirmation',
+      message: screen.removeQuestion,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: () => {
+            const form = new FormData();
+            form.append('album_id', screen.albumId);
+            service.removeAlbumOrPhoto(form).subscribe({
+              next: reply => {
+                if (successOf(reply) === '1') {
+                  void navigation.pop().catch((error: unknown) => console.log('Could not go back', error));
+                  void core.displayToast(messageOf(reply), 'success');
+                } else {
+                  void core.displayToast(messageOf(reply, SOMETHING_WRONG_AGIAN), 'error');
+                }
+              },
+              error: (error: unknown) => console.log('Album removal failed', error),
+            });
+          },
+        },
+      ],
+    });
+  }
+
+  /** The interstitial step; it never reports anything to the user. */
+  showAd(): void {
+    this.deps.ad.show().catch((error: unknown) => console.log('Interstitial step failed', error));
+  }
+
+  private async takePicture(source: PictureSource, targetSize: boolean): Promise<string | undefined> {
+    const { camera } = this.deps;
+    try {
+      return await (camera
+        ? camera.getPicture({
+            quality: APP_CONSTANTS.IMAGE_QUALITY,
+            source,
+            correctOrientation: true,
+            ...(targetSize ? { targetWidth: APP_CONSTANTS.IMAGE_WIDTH, targetHeight: APP_CONSTANTS.IMAGE_HEIGHT } : {}),
+          })
+        : unavailable());
+    } catch (error) {
+      console.log('Camera ended', error);
+      return undefined;
+    }
+  }
+
+  /** A direct upload under the screen's own indicator; undefined when it failed (already logged). */
+  private async upload(
+    path: 'upload_image' | 'upload_cover_image',
+    address: string,
+    albumId: string,
+  ): Promise<ReplyEnvelope | undefined> {
+    const loading = await this.deps.ui.loading();
+    try {
+      return await this.deps.service.directUpload(path, address, { album_id: albumId });
+    } catch (error) {
+      console.log('Upload failed', error);
+      return undefined;
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private async downloadFolder(): Promise<string> {
+    try {
+      return ((await this.deps.files.externalStorageRoot()) ?? '') + 'Download/';
+    } catch (error) {
+      console.log('No external storage root', error);
+      return 'Download/';
+    }
+  }
+
+  /** Resolves with the local address written (downloads), or undefined (photo library). */
+  private async savePicture(picture: PictureRecord, folder: string): Promise<string | undefined> {
+    const { platform, photoLibrary, transfer } = this.deps;
+    if (platform.kind === 'ios') {
+      if (!photoLibrary || !(await photoLibrary.requestAuthorization())) throw new Error('Photo library access refused');
+      await photoLibrary.saveImage(picture.image_name, 'Camera Roll');
+      return undefined;
+    }
+    return transfer.download(picture.image_name, folder + pictureFileName(picture.image_name));
+  }
+}

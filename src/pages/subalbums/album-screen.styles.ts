@@ -1,0 +1,57 @@
+/** Look shared by the album and sub-album screens. */
+export const ALBUM_SCREEN_STYLES = `
+  .section-title {
+    margin: 16px 16px 8px;
+    font-size: 17px;
+    font-weight: 600;
+    color: #572654;
+  }
+  .album-grid {
+    display: grid;
+    grid-template-columns: repeat(2, 1fr);
+    gap: 12px;
+    padding: 0 12px 8px;
+  }
+  .tile {
+    border-radius: 10px;
+    overflow: hidden;
+    background: #ffffff;
+    box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);
+    cursor: pointer;
+  }
+  .tile img {
+    display: block;
+    width: 100%;
+    aspect-ratio: 1;
+    object-fit: cover;
+    background: #efe6ee;
+  }
+  .tile-body {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: 6px;
+    padding: 8px 10px;
+  }
+  .tile-name {
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+    font-weight: 600;
+    color: #222222;
+  }
+  .tile-count {
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    flex: none;
+    color: #6b6b6b;
+    font-size: 14px;
+  }
+  app-empty-state {
+    display: block;
+  }
+  .bottom-space {
+    height: 88px;
+  }
+`;
