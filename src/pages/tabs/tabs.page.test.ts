@@ -1,21 +1,32 @@
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IonicNavigationService } from '../../app/navigation/navigation.ionic';
 import { SCREEN_REGISTRY, ScreenLoaderCache } from '../../app/screen-registry';
+import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { FakeUiService } from '../../platform/ui/ui.fake';
 import { TabPlaceholderPage } from './tab-placeholder.page';
 import { TabsPage } from './tabs.page';
 
 class AlbumsScreen {}
 
+beforeAll(() => {
+  TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+afterEach(() => {
+  TestBed.resetTestingModule();
+});
+
 async function openTabs() {
+  const bed = setUpCore({ stored: { token: 'tok' } });
   const screens = new ScreenLoaderCache({
     ...SCREEN_REGISTRY,
     MyalbumsPage: { segment: 'myalbums', load: async () => AlbumsScreen },
   });
   const navigation = new IonicNavigationService(new FakeUiService(), screens);
-  const page = new TabsPage(navigation, screens);
-  await new Promise(resolve => setTimeout(resolve, 0));
-  return { page, navigation };
+  const page = new TabsPage(navigation, screens, bed.core, bed.service);
+  await settle();
+  return { ...bed, page, navigation };
 }
 
 describe('TabsPage', () => {
@@ -71,5 +82,81 @@ describe('TabsPage', () => {
 
     page.ngOnDestroy();
     expect(navigation.activeScreenName()).not.toBe('MessagePage');
+  });
+});
+
+/** Lets the tabs appear and answers their badge refresh with `reply`. */
+async function refreshWith(tabs: Awaited<ReturnType<typeof openTabs>>, reply: unknown): Promise<void> {
+  tabs.page.ionViewWillEnter();
+  await settle();
+  const request = tabs.backend.expectOne(`${TEST_API}my_notification_status`);
+  expect(request.request.method).toBe('POST');
+  expect(request.request.body).toEqual({});
+  request.flush(reply);
+  await settle();
+}
+
+const status = (flags: Record<string, unknown>, success: unknown = '1') => ({
+  settings: { success, message: '' },
+  data: [flags],
+});
+
+describe('TabsPage badge refresh', () => {
+  it.each([
+    {
+      name: 'friend requests and notifications, no messages',
+      flags: { pending_request: '1', message: '0', notification: '1' },
+      dots: { friend: '.', message: '', notification: '.' },
+    },
+    {
+      name: 'numeric flags count as set',
+      flags: { pending_request: 0, message: 1, notification: 0 },
+      dots: { friend: '', message: '.', notification: '' },
+    },
+    {
+      name: 'nothing new',
+      flags: { pending_request: '0', message: '0', notification: '0' },
+      dots: { friend: '', message: '', notification: '' },
+    },
+    {
+      name: 'missing flags count as unset',
+      flags: {},
+      dots: { friend: '', message: '', notification: '' },
+    },
+  ])('sets the shared dots from the flags: $name', async ({ flags, dots }) => {
+    const tabs = await openTabs();
+    await refreshWith(tabs, status(flags));
+    expect(tabs.core.badges).toEqual(dots);
+    // From now on the tabs show the shared record itself, so other screens' changes show at once.
+    expect(tabs.page.bages).toBe(tabs.core.badges);
+    tabs.core.badges.friend = '.';
+    expect(tabs.page.bages.friend).toBe('.');
+    // The badge refresh runs in the background: no loading indicator.
+    expect(tabs.ui.loadings).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a refusal', reply: status({ pending_request: '1', message: '1' }, '0') },
+    { name: 'success as a number', reply: status({ pending_request: '1', message: '1' }, 1) },
+    { name: 'an empty data list', reply: { settings: { success: '1' }, data: [] } },
+    { name: 'no data', reply: { settings: { success: '1' } } },
+    { name: 'no settings', reply: { data: [{ pending_request: '1' }] } },
+    { name: 'a data record instead of a list', reply: { settings: { success: '1' }, data: { pending_request: '1' } } },
+    { name: 'a list of nothing', reply: { settings: { success: '1' }, data: [null] } },
+  ])('leaves every dot as it was after $name', async ({ reply }) => {
+    const tabs = await openTabs();
+    await refreshWith(tabs, status({ pending_request: '0', message: '1', notification: '1' }));
+    await refreshWith(tabs, reply);
+    expect(tabs.core.badges).toEqual({ friend: '', message: '.', notification: '.' });
+    expect(tabs.ui.toasts).toEqual([]);
+  });
+
+  it('shows no dot before the first successful refresh, even when another screen set the shared record', async () => {
+    const tabs = await openTabs();
+    tabs.core.badges.friend = '.';
+    tabs.core.badges.message = '.';
+    await refreshWith(tabs, status({ pending_request: '1' }, '0'));
+    expect(tabs.page.bages).toEqual({ friend: '', message: '', notification: '' });
+    expect(tabs.page.bages).not.toBe(tabs.core.badges);
   });
 });

@@ -7,7 +7,8 @@ import { IonicNavigationService, STANDS_IN_FOR, type TabsHost } from '../../app/
 import type { NavParamRecord } from '../../app/navigation/navigation.service';
 import type { ScreenName } from '../../app/navigation/screen-names';
 import { ScreenLoaderCache } from '../../app/screen-registry';
-import type { BadgeRecord } from '../../core/core-service';
+import { CoreService, type BadgeRecord } from '../../core/core-service';
+import { ServiceProvider } from '../../providers/service/service';
 import { TabPlaceholderPage } from './tab-placeholder.page';
 
 export interface TabDefinition {
@@ -27,6 +28,16 @@ export const TABS: readonly TabDefinition[] = [
   { tab: 'messages', title: 'Messages', icon: 'chatbubbles', screen: 'MessagePage', badge: 'message' },
   { tab: 'profile', title: 'Profile', icon: 'person', screen: 'SettingsPage' },
 ];
+
+/** First `data` element of a "my_notification_status" reply; each flag "1" (or 1) when set. */
+export interface BadgeStatus {
+  pending_request?: unknown;
+  message?: unknown;
+  notification?: unknown;
+}
+
+const isSet = (flag: unknown) => flag === '1' || flag === 1;
+const dot = (flag: unknown) => (isSet(flag) ? '.' : '');
 
 interface TabRoot {
   component: Type<unknown>;
@@ -87,10 +98,34 @@ export class TabsPage implements TabsHost, OnDestroy {
   constructor(
     private readonly navigation: IonicNavigationService,
     private readonly screens: ScreenLoaderCache,
+    private readonly core: CoreService,
+    private readonly service: ServiceProvider,
   ) {
     addIcons({ images, people, camera, chatbubbles, person });
     this.navigation.attachTabs(this);
     void this.loadRoots();
+  }
+
+  ionViewWillEnter(): void {
+    this.checkForNotification();
+  }
+
+  /** Badge refresh: sets the shared dots from the backend's flags, then shows that shared record. */
+  checkForNotification(): void {
+    this.service.notificationStatus<BadgeStatus[]>({}).subscribe({
+      next: reply => {
+        const first: unknown = reply?.settings?.success === '1' && Array.isArray(reply.data) ? reply.data[0] : undefined;
+        if (typeof first !== 'object' || first === null) return;
+        const status = first as BadgeStatus;
+        const badges = this.core.badges;
+        badges.friend = dot(status.pending_request);
+        badges.message = dot(status.message);
+        badges.notification = dot(status.notification);
+        this.bages = badges;
+      },
+      // The request pipeline has already told the user.
+      error: () => undefined,
+    });
   }
 
   ngOnDestroy(): void {
