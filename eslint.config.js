@@ -29,6 +29,32 @@ export default tseslint.config(
     },
   },
   {
+    // Code that runs at start must not reach Ionic's barrel: the bundler then pulls every
+    // component that any lazy screen uses into the first bundle. Use the per-component entries.
+    files: [
+      'src/app/**/*.ts',
+      'src/core/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/providers/**/*.ts',
+      'src/shared/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import from the component's own entry (e.g. '@ionic/angular/ion-nav') to keep the first bundle small.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Host components in tests are fixtures, not screens.
     files: ['**/*.test.ts'],
     rules: { '@angular-eslint/component-class-suffix': 'off' },

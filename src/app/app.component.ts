@@ -1,5 +1,6 @@
 import { Component, type OnDestroy, type OnInit } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { Subscription } from 'rxjs';
 import { StorageService } from '../core/storage.service';
 import { AppExitService } from '../platform/app-exit/app-exit';

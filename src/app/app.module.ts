@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { CoreModule } from '../core/core.module';
 import { AdMobService } from '../platform/admob/admob';
 import { PlatformService } from '../platform/platform/platform';
