@@ -1,0 +1,5 @@
+package com.melquin.tovra;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
