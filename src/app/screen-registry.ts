@@ -41,8 +41,14 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import('../pages/login/login.page').then(m => m.LoginPage),
   },
   SignupPage: { segment: 'signup' },
-  SubalbumDetailPage: { segment: 'subalbum-detail' },
-  SubalbumsPage: { segment: 'subalbums' },
+  SubalbumDetailPage: {
+    segment: 'subalbum-detail',
+    load: () => import('../pages/subalbum-detail/subalbum-detail.page').then(m => m.SubalbumDetailPage),
+  },
+  SubalbumsPage: {
+    segment: 'subalbums',
+    load: () => import('../pages/subalbums/subalbums.page').then(m => m.SubalbumsPage),
+  },
 };
 
 export { SCREEN_NAMES };
