@@ -52,7 +52,7 @@ export class FakeChatBackend extends ChatBackend {
     this.takeFailure('addDocument');
     const id = `doc-${this.nextId++}`;
     const docs = this.collections.get(collection) ?? [];
-    docs.push({ ...data, id });
+    docs.push({ ...data, docId: id });
     this.collections.set(collection, docs);
     for (const w of this.watchers) if (w.collection === collection) this.deliver(w);
     return id;

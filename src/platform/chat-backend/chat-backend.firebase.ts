@@ -132,7 +132,7 @@ export class FirebaseChatBackend extends ChatBackend {
       const query = fs.query(fs.collection(db, collection), fs.where(field, '==', value));
       stop = fs.onSnapshot(
         query,
-        snapshot => onChange(snapshot.docs.map(doc => ({ ...(doc.data() as T), id: doc.id }))),
+        snapshot => onChange(snapshot.docs.map(doc => ({ ...(doc.data() as T), docId: doc.id }))),
         report,
       );
     }, report);

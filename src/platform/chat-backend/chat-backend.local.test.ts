@@ -119,7 +119,7 @@ describe('LocalChatBackend', () => {
 
     const id = await bob.addDocument('chats', message(2, 'hello'));
     await until(() => seen.lists.length === 2, 'the second delivery');
-    expect(seen.lists[1]).toEqual([{ ...message(2, 'hello'), id }]);
+    expect(seen.lists[1]).toEqual([{ ...message(2, 'hello'), docId: id }]);
     expect(seen.errors).toEqual([]);
   });
 

@@ -74,7 +74,7 @@ function toDocuments(docs: unknown): ChatDocument<Record<string, unknown>>[] {
       (doc): doc is { id: string; data: Record<string, unknown> } =>
         typeof doc?.id === 'string' && typeof doc?.data === 'object' && doc.data !== null,
     )
-    .map(doc => ({ ...doc.data, id: doc.id }));
+    .map(doc => ({ ...doc.data, docId: doc.id }));
 }
 
 function defaultUrl(): string {

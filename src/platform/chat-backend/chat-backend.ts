@@ -15,8 +15,8 @@ export interface ChatAccount {
   email: string;
 }
 
-/** A stored document with the id the store gave it. */
-export type ChatDocument<T> = T & { id: string };
+/** A stored document with the id the store gave it, kept apart from its own fields (a user document has an `id` of its own). */
+export type ChatDocument<T> = T & { docId: string };
 
 /** Stops a live query. */
 export type Unsubscribe = () => void;

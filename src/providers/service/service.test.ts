@@ -151,7 +151,7 @@ describe('chat and identity operations', () => {
     expect(chat.collections.get('users')).toHaveLength(1);
     expect(chat.collections.get('users')?.[0]).toMatchObject({ time: 1, email: 'ana@example.com' });
     expect(chat.collections.get('chats')).toEqual([
-      { message: 'hi', sender: 7, pair: '7|9', time: 2, id: expect.any(String) },
+      { message: 'hi', sender: 7, pair: '7|9', time: 2, docId: expect.any(String) },
     ]);
   });
 
@@ -175,7 +175,8 @@ describe('chat and identity operations', () => {
     await service.addUser({ time: 2, email: 'bo@example.com', id: 8 });
     const docs = await firstValueFrom(service.usersByEmail('bo@example.com'));
     expect(docs).toHaveLength(1);
-    expect(docs[0]).toMatchObject({ email: 'bo@example.com', time: 2 });
+    // the user's own id survives next to the store's document id
+    expect(docs[0]).toEqual({ email: 'bo@example.com', time: 2, id: 8, docId: expect.any(String) });
   });
 });
 

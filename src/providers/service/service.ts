@@ -296,12 +296,9 @@ export class ServiceProvider {
     return this.deps.chat.addDocument(this.deps.config.chats_endpoint, document);
   }
 
-  /**
-   * Live query: chat user documents with this e-mail, delivered whole at once and after every
-   * change. In delivered documents `id` is the store's document id, which hides the stored user id.
-   */
-  usersByEmail(email: string): Observable<ChatDocument<Omit<ChatUserDocument, 'id'>>[]> {
-    return this.liveQuery<Omit<ChatUserDocument, 'id'>>(this.deps.config.users_endpoint, 'email', email);
+  /** Live query: chat user documents with this e-mail, delivered whole at once and after every change. */
+  usersByEmail(email: string): Observable<ChatDocument<ChatUserDocument>[]> {
+    return this.liveQuery<ChatUserDocument>(this.deps.config.users_endpoint, 'email', email);
   }
 
   /** Live query: the pair's messages, unordered, delivered whole at once and after every change. */
