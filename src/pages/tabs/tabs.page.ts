@@ -114,7 +114,8 @@ export class TabsPage implements TabsHost, OnDestroy {
   checkForNotification(): void {
     this.service.notificationStatus<BadgeStatus[]>({}).subscribe({
       next: reply => {
-        const first: unknown = reply?.settings?.success === '1' && Array.isArray(reply.data) ? reply.data[0] : undefined;
+        const first: unknown =
+          reply?.settings?.success === '1' && Array.isArray(reply.data) ? reply.data[0] : undefined;
         if (typeof first !== 'object' || first === null) return;
         const status = first as BadgeStatus;
         const badges = this.core.badges;

@@ -98,7 +98,11 @@ export const cropperJsFactory: CropperFactory = async (src, stage) => {
         },
       });
       return new Promise<Blob>((resolve, reject) =>
-        output.toBlob(blob => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', quality),
+        output.toBlob(
+          blob => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))),
+          'image/jpeg',
+          quality,
+        ),
       );
     },
     destroy: () => cropper.destroy(),
