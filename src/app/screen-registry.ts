@@ -14,24 +14,42 @@ export interface ScreenEntry {
 /** Every screen by registered name. Screens are opened by these names, never by type. */
 export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
   BlockUserPage: { segment: 'blocked-users' },
-  ChangePasswordPage: { segment: 'change-password' },
+  ChangePasswordPage: {
+    segment: 'change-password',
+    load: () => import('../pages/change-password/change-password.page').then(m => m.ChangePasswordPage),
+  },
   ChatroomPage: { segment: 'chatroom' },
   CommentsPage: { segment: 'comments' },
-  EditProfilePage: { segment: 'edit-profile' },
+  EditProfilePage: {
+    segment: 'edit-profile',
+    load: () => import('../pages/edit-profile/edit-profile.page').then(m => m.EditProfilePage),
+  },
   ForgotPasswordPage: { segment: 'forgot-password' },
   LikesPage: { segment: 'likes' },
   MessagePage: { segment: 'message' },
-  MyalbumsPage: { segment: 'myalbums' },
-  ReportProblemPage: { segment: 'report-problem' },
+  MyalbumsPage: {
+    segment: 'myalbums',
+    load: () => import('../pages/myalbums/myalbums.page').then(m => m.MyalbumsPage),
+  },
+  ReportProblemPage: {
+    segment: 'report-problem',
+    load: () => import('../pages/report-problem/report-problem.page').then(m => m.ReportProblemPage),
+  },
   NotificationsPage: { segment: 'notifications' },
-  SettingsPage: { segment: 'settings' },
+  SettingsPage: {
+    segment: 'settings',
+    load: () => import('../pages/settings/settings.page').then(m => m.SettingsPage),
+  },
   SharewithPage: { segment: 'sharewith' },
-  StaticPagesPage: { segment: 'static-pages' },
+  StaticPagesPage: {
+    segment: 'static-pages',
+    load: () => import('../pages/static-pages/static-pages.page').then(m => m.StaticPagesPage),
+  },
   TabsPage: {
     segment: 'tabs',
     load: () => import('../pages/tabs/tabs.page').then(m => m.TabsPage),
   },
-  CameraPage: { segment: 'camera' },
+  CameraPage: { segment: 'camera', load: () => import('../pages/camera/camera.page').then(m => m.CameraPage) },
   FriendProfileDetailPage: { segment: 'friend-profile-detail' },
   FriendSearchPage: { segment: 'friend-search' },
   FriendsPage: { segment: 'friends' },

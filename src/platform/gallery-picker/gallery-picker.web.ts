@@ -5,7 +5,8 @@ import { GalleryPickerService, type GalleryPickOptions } from './gallery-picker'
 export function tooManyPicturesText(limit: number): string {
   return `You can choose at most ${limit} pictures at a time. Please choose again.`;
 }
-export const UNREADABLE_PICTURE_TEXT = 'One of the chosen files is not a picture that can be read. Please choose again.';
+export const UNREADABLE_PICTURE_TEXT =
+  'One of the chosen files is not a picture that can be read. Please choose again.';
 
 /** Size that fits within the bounds with the aspect kept; pictures are never enlarged. */
 export function fitWithin(

@@ -1,0 +1,271 @@
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
+import { DeviceFacilityError } from '../../platform/camera/camera';
+import { FakeCameraService } from '../../platform/camera/camera.fake';
+import { FakeTabVisits } from '../myalbums/tab-visits.fake';
+import { CameraPage } from './camera.page';
+
+beforeAll(() => {
+  TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+afterEach(() => {
+  TestBed.resetTestingModule();
+});
+
+const LIST = [
+  { album_id: '1', album_name: 'Trips', Sub_albums: [{ album_id: '11', album_name: 'Rome' }] },
+  { album_id: '2', album_name: 'Family' },
+];
+
+function open() {
+  const bed = setUpCore({ stored: { token: 'tok' } });
+  const camera = new FakeCameraService();
+  const visits = new FakeTabVisits();
+  const page = new CameraPage(bed.service, bed.core, bed.navigation, bed.ui, camera, visits);
+  bed.navigation.selectedTab = 2;
+  const answer = async (path: string, body: unknown) => {
+    await settle();
+    const request = bed.backend.expectOne(TEST_API + path);
+    request.flush(body);
+    await settle();
+    return request.request;
+  };
+  /** A visit whose camera gives a picture and whose list arrives. */
+  const visitWithPicture = async (
+    list: unknown = { settings: { success: '1', message: 'Albums found.' }, data: LIST },
+  ) => {
+    camera.results.push('blob:http://app.test/photo');
+    page.ionViewWillEnter();
+    return answer('my_all_album_listing', list);
+  };
+  return { ...bed, page, camera, visits, answer, visitWithPicture };
+}
+
+const entries = (body: unknown) => [...(body as FormData).entries()];
+
+describe('CameraPage visit', () => {
+  it('covers the screen, hides the tab bar and opens the camera at full size, then lists every album', async () => {
+    const { page, camera, visits, visitWithPicture } = open();
+    camera.results.push('blob:x');
+    const visit = visitWithPicture();
+    expect(page.initialize).toBe(false);
+    expect(visits.tabBarHidden).toBe(true);
+    const request = await visit;
+    expect(camera.calls).toEqual([{ quality: 100, source: 'camera', correctOrientation: true }]);
+    expect(request.body).toEqual({});
+    expect(page.initialize).toBe(true);
+    expect(page.PhotoUri).toBe('blob:x');
+    expect(page.myAlbumsList.map(a => a.album_name)).toEqual(['Trips', 'Family']);
+  });
+
+  it('a cancelled or failed camera returns to "Albums" without listing anything', async () => {
+    const { page, camera, navigation, backend } = open();
+    camera.results.push(new DeviceFacilityError('failed'));
+    page.ionViewWillEnter();
+    await settle();
+    expect(navigation.selectedTab).toBe(0);
+    expect(page.initialize).toBe(false);
+    backend.expectNone(TEST_API + 'my_all_album_listing');
+  });
+
+  it('does nothing at start while another tab shows; opens the camera when its tab is chosen', async () => {
+    const { page, camera, visits } = open();
+    visits.shown = false;
+    page.ionViewWillEnter();
+    expect(camera.calls).toEqual([]);
+    visits.shown = true;
+    visits.handlers!.appear();
+    expect(camera.calls).toHaveLength(1);
+  });
+
+  it('leaving forgets the picture, covers the screen again and shows the tab bar; the choice stays', async () => {
+    const { page, visits, visitWithPicture, camera } = open();
+    await visitWithPicture();
+    page.radioChecked('11');
+    visits.handlers!.leave();
+    expect([page.PhotoUri, page.initialize, visits.tabBarHidden]).toEqual(['', false, false]);
+    camera.results.push('blob:y');
+    page.ionViewWillEnter();
+    expect(camera.calls).toHaveLength(2);
+    expect(page.album_id).toBe('11');
+  });
+
+  it.each([
+    {
+      name: '"0" keeps the list and shows the message in the panel',
+      reply: { settings: { success: '0', message: 'You have not created any albums yet.' }, data: LIST },
+      toast: [],
+      panel: 'You have not created any albums yet.',
+    },
+    {
+      name: '"1" with an empty data is an error',
+      reply: { settings: { success: '1', message: 'Albums found.' }, data: [] },
+      toast: [['Something went wrong please try again.', 'error']],
+      panel: 'Albums found.',
+    },
+    {
+      name: 'a reply without settings',
+      reply: { data: LIST },
+      toast: [['Something went wrong please try again.', 'error']],
+      panel: undefined,
+    },
+  ])('list: $name', async ({ reply, toast, panel }) => {
+    const { page, ui, visitWithPicture } = open();
+    await visitWithPicture(reply);
+    expect(page.myAlbumsList).toEqual([]);
+    expect(page.isNoData).toBe(true);
+    expect(page.settings.message).toBe(panel);
+    expect(ui.toasts.map(t => [t.message, t.kind])).toEqual(toast);
+    expect(ui.openLoadings).toBe(0);
+  });
+});
+
+describe('CameraPage creating in place', () => {
+  it('a new album goes to the end of the list and is chosen, without an ad', async () => {
+    const { page, ui, answer, visitWithPicture } = open();
+    await visitWithPicture();
+    page.addNewAlbum();
+    await settle();
+    const dialog = ui.lastAlert()!;
+    expect([dialog.options.title, dialog.options.inputs?.[0]?.placeholder]).toEqual(['Create Album', 'Album Title']);
+    await dialog.tap('Ok', { album_name: 'New one' });
+    const request = await answer('create_album', {
+      settings: { success: '1', message: 'Album created successfully.' },
+      data: [{ album_id: '3', album_name: 'New one' }],
+    });
+    expect(entries(request.body)).toEqual([
+      ['album_name', 'New one'],
+      ['album_parent_id', '0'],
+    ]);
+    expect(page.myAlbumsList.map(a => a.album_id)).toEqual(['1', '2', '3']);
+    expect(page.album_id).toBe('3');
+    expect(ui.toasts.map(t => [t.message, t.kind])).toEqual([['Album created successfully.', 'success']]);
+  });
+
+  it.each([
+    { index: 0, parent: '1', subs: ['11', '12'] },
+    { index: 1, parent: '2', subs: ['12'] },
+  ])('a new sub-album of album $parent goes after its sub-albums and is chosen', async ({ index, parent, subs }) => {
+    const { page, ui, answer, visitWithPicture } = open();
+    await visitWithPicture();
+    page.addNewSubAlbum(parent, index);
+    await settle();
+    const dialog = ui.lastAlert()!;
+    expect([dialog.options.title, dialog.options.inputs?.[0]?.placeholder]).toEqual([
+      'Create Sub-album',
+      'Sub-album Title',
+    ]);
+    await dialog.tap('Ok', { album_name: 'Beach' });
+    const request = await answer('create_album', {
+      settings: { success: '1', message: 'Sub-album created successfully.' },
+      data: [{ album_id: '12', album_name: 'Beach' }],
+    });
+    expect(entries(request.body)).toEqual([
+      ['album_name', 'Beach'],
+      ['album_parent_id', parent],
+    ]);
+    expect(page.myAlbumsList[index]!.Sub_albums!.map(a => a.album_id)).toEqual(subs);
+    expect(page.album_id).toBe('12');
+  });
+
+  it.each([
+    ['', 'Album name is required.'],
+    ['x'.repeat(31), 'Album name should be of maximum 30 characters.'],
+  ])('the sub-album dialog refuses %j and stays open', async (typed, toast) => {
+    const { page, ui, visitWithPicture } = open();
+    await visitWithPicture();
+    page.addNewSubAlbum('1', 0);
+    await settle();
+    expect(await ui.lastAlert()!.tap('Ok', { album_name: typed })).toBe(false);
+    expect(ui.lastToast()).toMatchObject({ message: toast, kind: 'error' });
+  });
+
+  it('a refused create keeps the list and the choice', async () => {
+    const { page, ui, answer, visitWithPicture } = open();
+    await visitWithPicture();
+    page.radioChecked('2');
+    page.addNewAlbum();
+    await settle();
+    await ui.lastAlert()!.tap('Ok', { album_name: 'Trips' });
+    await answer('create_album', { settings: { success: '0', message: '' } });
+    expect(ui.lastToast()).toMatchObject({ message: 'Something went wrong please try agian.', kind: 'error' });
+    expect(page.myAlbumsList).toHaveLength(2);
+    expect(page.album_id).toBe('2');
+  });
+});
+
+describe('CameraPage upload', () => {
+  it('"Upload" without a choice only asks for one', async () => {
+    const { page, ui, transfer, visitWithPicture } = open();
+    await visitWithPicture();
+    await page.addPhoto();
+    expect(ui.toasts.map(t => [t.message, t.kind])).toEqual([['Please select any one album. ', 'information']]);
+    expect(transfer.uploads).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'success',
+      body: { settings: { success: '1', message: 'Picture uploaded successfully.' }, data: [{ image_id: '5' }] },
+      toast: ['Picture uploaded successfully.', 'success'],
+    },
+    {
+      name: 'refusal',
+      body: { settings: { success: '0', message: 'Not yours.' } },
+      toast: ['Not yours.', 'information'],
+    },
+    {
+      name: '"1" without data',
+      body: { settings: { success: '1', message: 'Odd.' }, data: [] },
+      toast: ['Odd.', 'error'],
+    },
+    { name: 'no settings', body: {}, toast: ['Something went wrong please try again.', 'error'] },
+  ])(
+    'sends the picture into the choice; on $name shows its message and returns to "Albums"',
+    async ({ body, toast }) => {
+      const { page, ui, transfer, navigation, visitWithPicture } = open();
+      await visitWithPicture();
+      page.radioChecked('11');
+      transfer.reply = { status: 200, body: JSON.stringify(body) };
+      await page.addPhoto();
+      expect(transfer.uploads).toEqual([
+        expect.objectContaining({
+          url: TEST_API + 'upload_image',
+          fileAddress: 'blob:http://app.test/photo',
+          fileField: 'image_name',
+          fields: { album_id: '11' },
+          headers: { AUTHTOKEN: 'tok' },
+        }),
+      ]);
+      expect(ui.toasts.map(t => [t.message, t.kind])).toEqual([toast]);
+      expect(ui.openLoadings).toBe(0);
+      expect(navigation.selectedTab).toBe(0);
+    },
+  );
+
+  it.each([
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
+    ['a lost connection', new Error('offline')],
+  ])('%s closes the indicator, shows nothing and stays for another try', async (_name, outcome) => {
+    const { page, ui, transfer, navigation, visitWithPicture } = open();
+    await visitWithPicture();
+    page.radioChecked('2');
+    if (outcome instanceof Error) transfer.failure = outcome;
+    else transfer.reply = outcome;
+    await page.addPhoto();
+    expect(ui.toasts).toEqual([]);
+    expect(ui.openLoadings).toBe(0);
+    expect(navigation.selectedTab).toBe(2);
+    expect(page.album_id).toBe('2');
+  });
+
+  it('the close button returns to "Albums"', async () => {
+    const { page, navigation } = open();
+    page.close();
+    await settle();
+    expect(navigation.selectedTab).toBe(0);
+  });
+});

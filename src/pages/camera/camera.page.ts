@@ -1,0 +1,299 @@
+import { Component, ElementRef, NgZone, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, addCircleOutline, close } from 'ionicons/icons';
+
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { CoreService } from '../../core/core-service';
+import type { ReplyEnvelope, ReplySettings } from '../../core/reply-envelope';
+import { CameraService } from '../../platform/camera/camera';
+import { UiService } from '../../platform/ui/ui';
+import { ServiceProvider } from '../../providers/service/service';
+import { SharedModule } from '../../shared/shared.module';
+import {
+  firstRecord,
+  isRecord,
+  messageOf,
+  promptAlbumName,
+  SOMETHING_WRONG,
+  SOMETHING_WRONG_AGIAN,
+  successOf,
+  type AlbumRecord,
+} from '../myalbums/album-list';
+import { DomTabVisits, TabVisits } from '../myalbums/tab-visits';
+
+/** Position of the "Albums" tab, where every visit ends. */
+const ALBUMS_TAB = 0;
+
+/** The middle tab: take one picture, choose an album or sub-album for it, upload it. */
+@Component({
+  selector: 'page-camera',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    SharedModule,
+  ],
+  providers: [
+    {
+      provide: TabVisits,
+      useFactory: () => {
+        const zone = inject(NgZone);
+        return new DomTabVisits(inject(ElementRef).nativeElement, handler => zone.run(handler));
+      },
+    },
+  ],
+  styles: `
+    .white-cover {
+      position: absolute;
+      inset: 0;
+      z-index: 1000;
+      background: #ffffff;
+    }
+    ion-item.sub-album {
+      --padding-start: 40px;
+    }
+    ion-item.create-sub-album {
+      --padding-start: 40px;
+      --color: #572654;
+      font-size: 14px;
+    }
+    ion-item.create-sub-album ion-icon {
+      color: #572654;
+      margin-inline-end: 8px;
+    }
+    ion-radio {
+      --color-checked: #572654;
+    }
+    ion-footer ion-button {
+      --background: #572654;
+      margin: 8px 12px;
+    }
+  `,
+  template: `
+    @if (!initialize) {
+      <div class="white-cover" aria-hidden="true"></div>
+    }
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Close" (click)="close()">
+            <ion-icon slot="icon-only" name="close"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>My Albums</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Create album" (click)="addNewAlbum()">
+            <ion-icon slot="icon-only" name="add"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-list>
+        <ion-radio-group [value]="album_id" (ionChange)="radioChecked($event.detail.value)">
+          @for (album of myAlbumsList; track $index; let i = $index) {
+            <ion-item>
+              <ion-radio [value]="idOf(album)" justify="space-between">{{ album.album_name }}</ion-radio>
+            </ion-item>
+            @for (sub of album.Sub_albums ?? []; track $index) {
+              <ion-item class="sub-album">
+                <ion-radio [value]="idOf(sub)" justify="space-between">{{ sub.album_name }}</ion-radio>
+              </ion-item>
+            }
+            <ion-item class="create-sub-album" button="true" [detail]="false" (click)="addNewSubAlbum(idOf(album), i)">
+              <ion-icon name="add-circle-outline" aria-hidden="true"></ion-icon>
+              <ion-label>Create Sub-Album</ion-label>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+      @if (isNoData && myAlbumsList.length === 0) {
+        <app-empty-state [text]="settings.message ?? ''"></app-empty-state>
+      }
+    </ion-content>
+
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" (click)="addPhoto()">Upload</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class CameraPage {
+  myAlbumsList: AlbumRecord[] = [];
+  /** The chosen album or sub-album; kept across visits. */
+  album_id = '';
+  PhotoUri = '';
+  /** False until a picture has been taken on this visit; the white cover shows meanwhile. */
+  initialize = false;
+  settings: ReplySettings = { message: '' };
+  isNoData = false;
+  /** Counts visits, so a picture arriving after its visit ended is dropped. */
+  private visit = 0;
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+    private readonly navigation: NavigationService,
+    private readonly ui: UiService,
+    private readonly camera: CameraService,
+    private readonly visits: TabVisits,
+  ) {
+    addIcons({ add, addCircleOutline, close });
+  }
+
+  /** Each time the tab is chosen. Ionic also calls it once at start, when another tab may be on show. */
+  ionViewWillEnter(): void {
+    this.visits.watch({ appear: () => this.ionViewWillEnter(), leave: () => this.ionViewWillLeave() });
+    if (!this.visits.isShown()) return;
+    const visit = ++this.visit;
+    this.initialize = false;
+    this.visits.setTabBarHidden(true);
+    // full size: this picture is neither scaled nor checked before upload
+    this.camera.getPicture({ quality: 100, source: 'camera', correctOrientation: true }).then(
+      address => {
+        if (visit !== this.visit) return;
+        this.myAlbumList();
+        this.initialize = true;
+        this.PhotoUri = address;
+      },
+      (error: unknown) => {
+        console.log('No picture taken', error);
+        if (visit === this.visit) void this.navigation.selectTab(ALBUMS_TAB);
+      },
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.visit++;
+    this.initialize = false;
+    this.PhotoUri = '';
+    this.visits.setTabBarHidden(false);
+  }
+
+  idOf(album: AlbumRecord): string {
+    return album.album_id === undefined || album.album_id === null ? '' : String(album.album_id);
+  }
+
+  myAlbumList(): void {
+    this.service.myAllAlbumListing().subscribe({
+      next: reply => {
+        this.isNoData = true;
+        this.settings = isRecord(reply?.settings) ? reply.settings : {};
+        const data = reply?.data;
+        const success = successOf(reply);
+        if (success === '1' && Array.isArray(data) && data.length > 0) {
+          this.myAlbumsList = data.filter(isRecord) as AlbumRecord[];
+        } else if (success !== '0') {
+          void this.core.displayToast(SOMETHING_WRONG, 'error');
+        }
+      },
+      // the request pipeline has told the user already
+      error: (error: unknown) => console.log('Loading the albums failed', error),
+    });
+  }
+
+  radioChecked(id: unknown): void {
+    this.album_id = id === undefined || id === null ? '' : String(id);
+  }
+
+  addNewAlbum(): void {
+    void promptAlbumName(this.ui, this.core, { title: 'Create Album', placeholder: 'Album Title' }, name =>
+      this.create(name, '0', album => {
+        this.myAlbumsList.push(album);
+      }),
+    );
+  }
+
+  addNewSubAlbum(albumId: string, index: number): void {
+    void promptAlbumName(this.ui, this.core, { title: 'Create Sub-album', placeholder: 'Sub-album Title' }, name =>
+      this.create(name, albumId, subAlbum => {
+        const parent = this.myAlbumsList[index];
+        if (!parent) return;
+        (parent.Sub_albums ??= []).push(subAlbum);
+      }),
+    );
+  }
+
+  async addPhoto(): Promise<void> {
+    if (!this.album_id) {
+      void this.core.displayToast('Please select any one album. ', 'information');
+      return;
+    }
+    const loading = await this.ui.loading();
+    let reply: ReplyEnvelope;
+    try {
+      reply = await this.service.directUpload('upload_image', this.PhotoUri, { album_id: this.album_id });
+    } catch (error) {
+      // no reply to show: the user stays here and may try again
+      console.log('Upload failed', error);
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    const success = successOf(reply);
+    if (success === '0') {
+      void this.core.displayToast(messageOf(reply), 'information');
+    } else if (success === '1' && firstRecord(reply)) {
+      void this.core.displayToast(messageOf(reply), 'success');
+    } else {
+      void this.core.displayToast(messageOf(reply, SOMETHING_WRONG), 'error');
+    }
+    void this.navigation.selectTab(ALBUMS_TAB);
+  }
+
+  close(): void {
+    void this.navigation.selectTab(ALBUMS_TAB);
+  }
+
+  /** Creates an album under `parentId` ("0": top level); on success adds it where `place` says and chooses it. */
+  private create(name: string, parentId: string, place: (album: AlbumRecord) => void): void {
+    const form = new FormData();
+    form.append('album_name', name);
+    form.append('album_parent_id', parentId);
+    this.service.createAlbum(form).subscribe({
+      next: reply => {
+        if (successOf(reply) !== '1') {
+          void this.core.displayToast(messageOf(reply, SOMETHING_WRONG_AGIAN), 'error');
+          return;
+        }
+        void this.core.displayToast(messageOf(reply), 'success');
+        const album = firstRecord(reply);
+        if (!album) {
+          // created, but the reply does not say what: list again to show it
+          this.myAlbumList();
+          return;
+        }
+        place(album);
+        this.radioChecked(album.album_id);
+      },
+      error: (error: unknown) => console.log('Creating an album failed', error),
+    });
+  }
+}

@@ -1,0 +1,426 @@
+import { Component, ElementRef, NgZone, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, albums, image, notifications } from 'ionicons/icons';
+
+import { InterstitialAd } from '../../app/interstitial-ad';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { CoreService, type BadgeRecord } from '../../core/core-service';
+import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { AndroidPermissionsService } from '../../platform/permissions/permissions';
+import { PlatformService } from '../../platform/platform/platform';
+import { UiService } from '../../platform/ui/ui';
+import { ServiceProvider } from '../../providers/service/service';
+import { SharedModule } from '../../shared/shared.module';
+import {
+  countAsReceived,
+  countOrZero,
+  firstRecord,
+  isRecord,
+  messageOf,
+  promptAlbumName,
+  SOMETHING_WRONG,
+  SOMETHING_WRONG_AGIAN,
+  successOf,
+  type AlbumRecord,
+  type SharedAlbumsGroup,
+} from './album-list';
+import { DomTabVisits, TabVisits } from './tab-visits';
+
+/** Key of a list on show; also the name of the operation that loads it. */
+export type AlbumListKey = 'myAlbums' | 'sharewithMeAlbums' | 'sharewithOthersAlbums';
+
+export interface AlbumLists {
+  myAlbums?: AlbumRecord[];
+  sharewithMeAlbums?: SharedAlbumsGroup[];
+  sharewithOthersAlbums?: SharedAlbumsGroup[];
+  /** Message of the last refusal, shown in the empty-state panel. */
+  successMsg?: string;
+}
+
+export const LIST_TABS: readonly { key: AlbumListKey; title: string; marker: string }[] = [
+  { key: 'myAlbums', title: 'My Albums', marker: '' },
+  { key: 'sharewithMeAlbums', title: 'Shared With Me', marker: 'sharewithme' },
+  { key: 'sharewithOthersAlbums', title: 'Shared With Others', marker: 'sharewithother' },
+];
+
+export const NO_COVER = 'assets/imgs/no-album-available-image.jpg';
+export const NO_PROFILE = 'assets/imgs/no-user-fill.jpg';
+export const REFRESH_DELAY_MS = 2000;
+
+/** A pull-to-refresh control as the screen uses it. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+/** The Albums tab's first screen: the user's albums, the albums shared both ways, and new albums. */
+@Component({
+  selector: 'page-myalbums',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFab,
+    IonFabButton,
+    SharedModule,
+  ],
+  providers: [
+    {
+      provide: TabVisits,
+      useFactory: () => {
+        const zone = inject(NgZone);
+        return new DomTabVisits(inject(ElementRef).nativeElement, handler => zone.run(handler));
+      },
+    },
+  ],
+  styles: `
+    .bell {
+      position: relative;
+    }
+    .bell-dot {
+      position: absolute;
+      top: 4px;
+      right: 2px;
+      min-width: 12px;
+      height: 12px;
+      padding: 0 3px;
+      font-size: 10px;
+      line-height: 6px;
+    }
+    .list-tabs {
+      --background: #ffffff;
+    }
+    ion-segment-button {
+      --indicator-color: #572654;
+      --color-checked: #572654;
+      text-transform: none;
+      font-size: 13px;
+      min-width: 0;
+    }
+    .album-grid {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 12px;
+      padding: 12px;
+    }
+    .album-tile {
+      display: flex;
+      flex-direction: column;
+      padding: 0;
+      border: 0;
+      border-radius: 10px;
+      overflow: hidden;
+      background: #ffffff;
+      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.16);
+      text-align: left;
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    .album-cover {
+      width: 100%;
+      aspect-ratio: 1 / 1;
+      object-fit: cover;
+      background: #f1eaf0;
+    }
+    .album-name {
+      padding: 8px 10px 2px;
+      font-weight: 600;
+      font-size: 15px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .album-counts {
+      display: flex;
+      gap: 14px;
+      padding: 2px 10px 10px;
+      color: #6b5a69;
+      font-size: 13px;
+    }
+    .count {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      min-width: 2em;
+    }
+    .count ion-icon {
+      color: #572654;
+    }
+    .shared-user {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 14px 12px 0;
+      font-weight: 600;
+    }
+    .shared-user-picture {
+      width: 36px;
+      height: 36px;
+      border-radius: 50%;
+      object-fit: cover;
+    }
+    .shared-user-name {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    ion-fab-button {
+      --background: #572654;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>My Albums</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="bell" aria-label="Notifications" (click)="openNotification()">
+            <ion-icon slot="icon-only" name="notifications"></ion-icon>
+            @if (bages.notification) {
+              <ion-badge color="danger" class="bell-dot" aria-label="New notifications">{{
+                bages.notification
+              }}</ion-badge>
+            }
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar class="list-tabs">
+        <ion-segment [value]="selectedButton">
+          @for (tab of listTabs; track tab.key) {
+            <ion-segment-button [value]="tab.key" (click)="getAlbums(tab.key)">
+              <ion-label>{{ tab.title }}</ion-label>
+            </ion-segment-button>
+          }
+        </ion-segment>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($any($event.target))">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+
+      @if (selectedTab === 'myAlbums') {
+        <div class="album-grid">
+          @for (album of albumsList.myAlbums ?? []; track $index) {
+            <button type="button" class="album-tile" (click)="gotoDetail(album, undefined, '')">
+              <img class="album-cover" [src]="album.cover_image" [default]="noCover" alt="" />
+              <span class="album-name">{{ album.album_name }}</span>
+              <span class="album-counts">
+                <span class="count"
+                  ><ion-icon name="albums" aria-label="Sub-albums"></ion-icon
+                  >{{ countOrZero(album.sub_album_count) }}</span
+                >
+                <span class="count"
+                  ><ion-icon name="image" aria-label="Pictures"></ion-icon>{{ countOrZero(album.image_count) }}</span
+                >
+              </span>
+            </button>
+          }
+        </div>
+      } @else {
+        @for (group of sharedGroups; track $index) {
+          <div class="shared-user">
+            <img class="shared-user-picture" [src]="group.user_profile" [default]="noProfile" alt="" />
+            <span class="shared-user-name">{{ group.user_name }}</span>
+          </div>
+          <div class="album-grid">
+            @for (album of group.album_details ?? []; track $index) {
+              <button
+                type="button"
+                class="album-tile"
+                (click)="
+                  gotoDetail(album, group, selectedTab === 'sharewithMeAlbums' ? 'sharewithme' : 'sharewithother')
+                "
+              >
+                <img class="album-cover" [src]="album.cover_image" [default]="noCover" alt="" />
+                <span class="album-name">{{ album.album_name }}</span>
+                <span class="album-counts">
+                  <span class="count"
+                    ><ion-icon name="albums" aria-label="Sub-albums"></ion-icon
+                    >{{ countAsReceived(album.sub_album_count) }}</span
+                  >
+                  <span class="count"
+                    ><ion-icon name="image" aria-label="Pictures"></ion-icon
+                    >{{ countAsReceived(album.images_count) }}</span
+                  >
+                </span>
+              </button>
+            }
+          </div>
+        }
+      }
+
+      @if (showsEmptyState) {
+        <app-empty-state [text]="albumsList.successMsg ?? ''"></app-empty-state>
+      }
+
+      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab-button aria-label="Create album" (click)="createAlbum()">
+          <ion-icon name="add"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `,
+})
+export class MyalbumsPage {
+  readonly listTabs = LIST_TABS;
+  readonly noCover = NO_COVER;
+  readonly noProfile = NO_PROFILE;
+  readonly countOrZero = countOrZero;
+  readonly countAsReceived = countAsReceived;
+
+  selectedTab: AlbumListKey = 'myAlbums';
+  selectedButton: AlbumListKey = 'myAlbums';
+  albumsList: AlbumLists = {};
+  isNoData = false;
+  bages: BadgeRecord;
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+    private readonly navigation: NavigationService,
+    private readonly ui: UiService,
+    private readonly ad: InterstitialAd,
+    private readonly platform: PlatformService,
+    private readonly permissions: AndroidPermissionsService,
+    private readonly visits: TabVisits,
+  ) {
+    addIcons({ add, albums, image, notifications });
+    this.bages = core.badges;
+  }
+
+  /** Each time the screen is about to appear, also when its tab is chosen again. */
+  ionViewWillEnter(): void {
+    this.visits.watch({ appear: () => this.ionViewWillEnter(), leave: () => undefined });
+    this.albumsList = {};
+    this.bages = this.core.badges;
+    this.getAlbums(this.selectedTab);
+    if (this.platform.kind === 'android') this.checkAndroidGalleryPermission();
+  }
+
+  /** The list on show, or undefined while it is missing. */
+  get currentList(): AlbumRecord[] | SharedAlbumsGroup[] | undefined {
+    return this.albumsList[this.selectedTab];
+  }
+
+  /** The groups of the shared list on show. */
+  get sharedGroups(): SharedAlbumsGroup[] {
+    return this.selectedTab === 'myAlbums' ? [] : (this.albumsList[this.selectedTab] ?? []);
+  }
+
+  get showsEmptyState(): boolean {
+    return this.isNoData && !this.currentList?.length;
+  }
+
+  getAlbums(key: AlbumListKey): void {
+    this.albumsList = {};
+    this.isNoData = false;
+    this.selectedTab = key;
+    this.selectedButton = key;
+    this.service[key]().subscribe({
+      next: reply => this.takeAlbums(key, reply),
+      // the request pipeline has told the user already
+      error: (error: unknown) => console.log(`Loading ${key} failed`, error),
+    });
+  }
+
+  gotoDetail(album: AlbumRecord, user: SharedAlbumsGroup | undefined, marker: string): void {
+    album.extra = marker;
+    void this.navigation.push(
+      'SubalbumsPage',
+      user ? { albumDetail: album, userDetail: user } : { albumDetail: album },
+    );
+  }
+
+  createAlbum(): void {
+    void promptAlbumName(this.ui, this.core, { title: 'Create Album', placeholder: 'Album Title' }, name => {
+      const form = new FormData();
+      form.append('album_name', name);
+      form.append('album_parent_id', '0');
+      this.service.createAlbum(form).subscribe({
+        next: reply => this.albumCreated(reply),
+        error: (error: unknown) => console.log('Creating an album failed', error),
+      });
+    });
+  }
+
+  doRefresh(refresher: Refresher): void {
+    setTimeout(() => {
+      this.getAlbums(this.selectedTab);
+      refresher.complete();
+    }, REFRESH_DELAY_MS);
+  }
+
+  openNotification(): void {
+    void this.navigation.push('NotificationsPage');
+  }
+
+  /** Asks for what uploads and downloads need; the outcome is not used. */
+  checkAndroidGalleryPermission(): void {
+    const all = ['camera', 'read-external-storage', 'write-external-storage'] as const;
+    this.permissions
+      .checkPermission('camera')
+      .then(
+        () => this.permissions.requestPermissions([...all]),
+        () => this.permissions.requestPermissions(['camera']),
+      )
+      .catch((error: unknown) => console.log('Permission request failed', error));
+  }
+
+  private takeAlbums(key: AlbumListKey, reply: ReplyEnvelope | null): void {
+    // a reply without a body changes nothing
+    if (reply === null || reply === undefined) return;
+    const data = isRecord(reply) ? reply.data : undefined;
+    const list = key === 'myAlbums' ? data : isRecord(data) ? data['check'] : undefined;
+    const received = Array.isArray(list) ? list.filter(isRecord) : [];
+    this.isNoData = true;
+    const success = successOf(reply);
+    if (success === '1') {
+      if (received.length > 0) this.albumsList[key] = received;
+    } else if (success === '0') {
+      this.albumsList.successMsg = messageOf(reply);
+    } else {
+      void this.core.displayToast(SOMETHING_WRONG, 'error');
+    }
+  }
+
+  private albumCreated(reply: ReplyEnvelope | null): void {
+    if (successOf(reply) !== '1') {
+      void this.core.displayToast(messageOf(reply, SOMETHING_WRONG_AGIAN), 'error');
+      return;
+    }
+    void this.ad.show();
+    void this.core.displayToast(messageOf(reply), 'success');
+    const album = firstRecord(reply);
+    // without the new album's record there is nothing to open; show it in the list instead
+    if (album) void this.navigation.push('SubalbumsPage', { albumDetail: album });
+    else this.getAlbums(this.selectedTab);
+  }
+}
