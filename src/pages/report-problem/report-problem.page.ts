@@ -1,0 +1,122 @@
+import { Component } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { CoreService } from '../../core/core-service';
+import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { ServiceProvider } from '../../providers/service/service';
+import { ValidationService } from '../../shared/validation.service';
+
+/** Longest report, in UTF-16 units (an emoji counts two). */
+export const MAX_FEEDBACK = 300;
+const TOO_LONG = 'Problem Text should be of maximum 300 characters.';
+const SOMETHING_WRONG = 'Something went wrong please try again.';
+
+/** Sends a free-text problem report and goes back on success. */
+@Component({
+  selector: 'page-report-problem',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonTextarea,
+    IonButton,
+  ],
+  styles: `
+    .field-error {
+      margin: 4px 16px 8px;
+      color: var(--ion-color-danger);
+      font-size: 13px;
+    }
+    ion-button {
+      margin-top: 24px;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>Report Problem</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <form [formGroup]="feedbackForm" novalidate>
+        <ion-list lines="full">
+          <ion-item>
+            <ion-textarea
+              rows="5"
+              label="Problem Text"
+              labelPlacement="floating"
+              formControlName="feedback"
+            ></ion-textarea>
+          </ion-item>
+          @if (isSubmitted && feedbackForm.controls.feedback.hasError('required')) {
+            <p class="field-error" role="alert">Problem Text is required</p>
+          }
+        </ion-list>
+        <ion-button expand="block" type="button" (click)="submitFeedback()">Submit</ion-button>
+      </form>
+    </ion-content>
+  `,
+})
+export class ReportProblemPage {
+  readonly feedbackForm = new FormGroup({
+    feedback: new FormControl<string>('', [ValidationService.required]),
+  });
+
+  /** Set by Submit; the message shows from then on. */
+  isSubmitted = false;
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+    private readonly navigation: NavigationService,
+  ) {}
+
+  submitFeedback(): void {
+    this.isSubmitted = true;
+    if (this.feedbackForm.invalid) return;
+    const feedback = this.feedbackForm.controls.feedback.value ?? '';
+    if (feedback.length > MAX_FEEDBACK) {
+      void this.core.displayToast(TOO_LONG, 'error');
+      return;
+    }
+    this.service.postFeedback({ feedback }).subscribe({
+      next: reply => this.onReply(reply),
+      // the request pipeline has told the user
+      error: () => undefined,
+    });
+  }
+
+  private onReply(reply: ReplyEnvelope): void {
+    const success = reply.settings?.success;
+    const message = reply.settings?.message;
+    const text = typeof message === 'string' ? message : '';
+    if (success === '1' || success === 1) {
+      void this.core.displayToast(text, 'success');
+      void this.navigation.pop();
+      return;
+    }
+    void this.core.displayToast(text || SOMETHING_WRONG, 'error');
+  }
+}

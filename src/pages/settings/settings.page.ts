@@ -1,0 +1,230 @@
+import { Component } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  ban,
+  chatbox,
+  createOutline,
+  documentText,
+  informationCircle,
+  keyOutline,
+  logOutOutline,
+  shieldCheckmark,
+} from 'ionicons/icons';
+
+import { NavigationService } from '../../app/navigation/navigation.service';
+import type { ScreenName } from '../../app/navigation/screen-names';
+import { CoreService } from '../../core/core-service';
+import { REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import type { UserRecord } from '../../core/session';
+import { StorageService } from '../../core/storage.service';
+import { DeviceInfoService } from '../../platform/device-info/device-info';
+import { PlatformService, isDevice } from '../../platform/platform/platform';
+import { UiService } from '../../platform/ui/ui';
+import { ServiceProvider } from '../../providers/service/service';
+
+export const DEFAULT_PICTURE = 'assets/imgs/no-user-fill.jpg';
+const SOMETHING_WRONG = 'Something went wrong please try again.';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly icon: string;
+  /** Absent for Logout. */
+  readonly screen?: ScreenName;
+  /** The `page` parameter; absent means the stored user record. */
+  readonly page?: string;
+  /** Hidden for users who came through Facebook. */
+  readonly emailLoginOnly?: boolean;
+}
+
+export const MENU: readonly { heading: string; entries: readonly MenuEntry[] }[] = [
+  {
+    heading: 'Account Settings',
+    entries: [
+      { title: 'Edit Profile', icon: 'create-outline', screen: 'EditProfilePage', page: '' },
+      { title: 'Change Password', icon: 'key-outline', screen: 'ChangePasswordPage', page: '', emailLoginOnly: true },
+      { title: 'Blocked Users', icon: 'ban', screen: 'BlockUserPage' },
+    ],
+  },
+  {
+    heading: 'Support',
+    entries: [
+      { title: 'About', icon: 'information-circle', screen: 'StaticPagesPage', page: 'aboutus' },
+      { title: 'Privacy Policy', icon: 'shield-checkmark', screen: 'StaticPagesPage', page: 'privacypolicy' },
+      { title: 'Terms & Conditions', icon: 'document-text', screen: 'StaticPagesPage', page: 'termsconditions' },
+      { title: 'Report a Problem', icon: 'chatbox', screen: 'ReportProblemPage', page: '' },
+      { title: 'Logout', icon: 'log-out-outline' },
+    ],
+  },
+];
+
+addIcons({ createOutline, keyOutline, ban, informationCircle, shieldCheckmark, documentText, chatbox, logOutOutline });
+
+/** The Profile tab: who is logged in, the account and support screens, and logout. */
+@Component({
+  selector: 'page-settings',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel],
+  styles: `
+    .profile-header {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 24px 16px 16px;
+      background: linear-gradient(165deg, #572654 0%, #3b1839 100%);
+      color: #ffffff;
+    }
+    .profile-header img {
+      width: 104px;
+      height: 104px;
+      border-radius: 50%;
+      object-fit: cover;
+      border: 3px solid #ffffff;
+      background: #f2eef2;
+    }
+    .profile-header h2 {
+      margin: 12px 0 0;
+      min-height: 1.2em;
+      font-size: 20px;
+      font-weight: 600;
+      text-align: center;
+      word-break: break-word;
+    }
+    ion-list-header {
+      --color: var(--ion-color-primary);
+      font-weight: 600;
+    }
+    ion-item ion-icon {
+      color: var(--ion-color-primary);
+    }
+    .version {
+      margin: 16px 0 24px;
+      color: var(--ion-color-medium);
+      font-size: 13px;
+      text-align: center;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Profile</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="profile-header">
+        <img [src]="profilePic || defaultPicture" alt="Profile picture" />
+        <h2>{{ userName }}</h2>
+      </div>
+      @for (group of menu; track group.heading) {
+        <ion-list lines="full">
+          <ion-list-header>
+            <ion-label>{{ group.heading }}</ion-label>
+          </ion-list-header>
+          @for (entry of group.entries; track entry.title) {
+            @if (!(entry.emailLoginOnly && isSocial)) {
+              <ion-item button detail="false" (click)="openEntry(entry)">
+                <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+                <ion-label>{{ entry.title }}</ion-label>
+              </ion-item>
+            }
+          }
+        </ion-list>
+      }
+      <p class="version">Version {{ appVersion }}</p>
+    </ion-content>
+  `,
+})
+export class SettingsPage {
+  readonly menu = MENU;
+  readonly defaultPicture = DEFAULT_PICTURE;
+  profilePic = '';
+  userName = '';
+  isSocial = false;
+  appVersion = '';
+  /** The stored user record as last read; handed to the blocked users screen. */
+  userDetail: UserRecord | undefined;
+
+  constructor(
+    private readonly storage: StorageService,
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+    private readonly navigation: NavigationService,
+    private readonly ui: UiService,
+    private readonly platform: PlatformService,
+    private readonly deviceInfo: DeviceInfoService,
+  ) {}
+
+  /** Ionic keeps the page alive, so the header is read afresh each time it shows (after a profile edit). */
+  ionViewWillEnter(): Promise<void> {
+    return this.getUserDetail();
+  }
+
+  async getUserDetail(): Promise<void> {
+    const version = isDevice(this.platform)
+      ? this.deviceInfo.appVersion().then(
+          v => (this.appVersion = v),
+          (error: unknown) => console.log('App version unavailable', error),
+        )
+      : undefined;
+    const user = await this.storage.get('userDetail');
+    this.userDetail = user;
+    if (user?.user_profile) this.profilePic = String(user.user_profile);
+    if (user?.user_name) this.userName = String(user.user_name);
+    this.isSocial = (await this.storage.get('is_social')) === true;
+    await version;
+  }
+
+  openEntry(entry: MenuEntry): void {
+    if (!entry.screen) {
+      void this.logout();
+      return;
+    }
+    void this.navigation.push(entry.screen, { page: entry.page ?? this.userDetail });
+  }
+
+  /** Asks first; only a confirmed logout from the backend ends the login here. */
+  logout(): Promise<unknown> {
+    return this.ui.alert({
+      title: 'Confirmation',
+      message: 'Are you sure you want to logout from this application?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => this.sendLogout() },
+      ],
+    });
+  }
+
+  private sendLogout(): void {
+    this.service.logout({}).subscribe({
+      next: reply => this.onLogoutReply(reply),
+      error: (error: unknown) => {
+        void this.core.displayToast(error instanceof Error ? error.message : REQUEST_FAILURE_TEXT, 'error');
+      },
+    });
+  }
+
+  private onLogoutReply(reply: ReplyEnvelope): void {
+    const success = reply.settings?.success;
+    if (success === '1') {
+      this.service.firebaseLogout().catch((error: unknown) => console.log('Chat sign-out failed', error));
+      void this.storage.keys().then(keys => {
+        for (const key of keys) if (key !== 'device_id') void this.storage.remove(key);
+      });
+      void this.navigation.setRoot('LoginPage');
+      return;
+    }
+    const message = reply.settings?.message;
+    void this.core.displayToast(
+      success === '0' && typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG,
+    );
+  }
+}

@@ -1,0 +1,72 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { ServiceProvider } from '../../providers/service/service';
+
+/** A content page as the backend holds it. */
+export interface PageRecord {
+  page_title?: string;
+  /** HTML; shown through Angular's sanitiser, which strips scripts, handlers and script links. */
+  page_content?: string;
+  [field: string]: unknown;
+}
+
+const isRecord = (value: unknown): value is PageRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** One backend-held page (about, privacy policy, terms), named by the `page` parameter. */
+@Component({
+  selector: 'page-static-pages',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styles: `
+    .page-content {
+      line-height: 1.5;
+      overflow-wrap: anywhere;
+    }
+    .page-content :is(img, video, iframe, table) {
+      max-width: 100%;
+      height: auto;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>{{ pageData.page_title }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="page-content" [innerHTML]="pageData.page_content ?? ''"></div>
+    </ion-content>
+  `,
+})
+export class StaticPagesPage {
+  /** Page key, set from the navigation parameters. */
+  page: unknown = '';
+  pageData: PageRecord = {};
+
+  constructor(private readonly service: ServiceProvider) {}
+
+  ionViewWillEnter(): void {
+    this.getPageContent();
+  }
+
+  getPageContent(): void {
+    if (typeof this.page !== 'string' || this.page === '') return;
+    this.service.staticPage({ page_code: this.page }).subscribe({
+      next: reply => this.onReply(reply),
+      // the request pipeline has told the user
+      error: () => undefined,
+    });
+  }
+
+  private onReply(reply: ReplyEnvelope): void {
+    const success = reply.settings?.success;
+    if (!(success === '1' || success === 1) || !Array.isArray(reply.data)) return;
+    const record: unknown = reply.data[0];
+    if (isRecord(record)) this.pageData = record;
+  }
+}
