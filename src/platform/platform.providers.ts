@@ -23,7 +23,7 @@ import { BrowserSplashScreenService } from './splash-screen/splash-screen.web';
 import { StatusBarService } from './status-bar/status-bar';
 import { BrowserStatusBarService } from './status-bar/status-bar.web';
 import { GalleryPickerService } from './gallery-picker/gallery-picker';
-import { WebGalleryPickerService } from './gallery-picker/gallery-picker.web';
+import { LazyGalleryPickerService } from './gallery-picker/gallery-picker.lazy';
 import { MediaScannerService } from './media-scanner/media-scanner';
 import { WebMediaScannerService } from './media-scanner/media-scanner.web';
 import { AndroidPermissionsService } from './permissions/permissions';
@@ -52,9 +52,14 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   {
     provide: GalleryPickerService,
     useFactory: (ui: UiService) =>
-      new WebGalleryPickerService({
-        notify: message => void ui.toast({ message, duration: 2500, position: 'top', kind: 'information' }),
-      }),
+      new LazyGalleryPickerService(() =>
+        import('./gallery-picker/gallery-picker.web').then(
+          m =>
+            new m.WebGalleryPickerService({
+              notify: message => void ui.toast({ message, duration: 2500, position: 'top', kind: 'information' }),
+            }),
+        ),
+      ),
     deps: [UiService],
   },
   { provide: PhotoLibraryService, useFactory: () => new WebPhotoLibraryService() },
