@@ -24,7 +24,10 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     segment: 'edit-profile',
     load: () => import('../pages/edit-profile/edit-profile.page').then(m => m.EditProfilePage),
   },
-  ForgotPasswordPage: { segment: 'forgot-password' },
+  ForgotPasswordPage: {
+    segment: 'forgot-password',
+    load: () => import('../pages/forgot-password/forgot-password.page').then(m => m.ForgotPasswordPage),
+  },
   LikesPage: { segment: 'likes' },
   MessagePage: { segment: 'message' },
   MyalbumsPage: {
@@ -58,7 +61,7 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     segment: 'login',
     load: () => import('../pages/login/login.page').then(m => m.LoginPage),
   },
-  SignupPage: { segment: 'signup' },
+  SignupPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then(m => m.SignupPage) },
   SubalbumDetailPage: {
     segment: 'subalbum-detail',
     load: () => import('../pages/subalbum-detail/subalbum-detail.page').then(m => m.SubalbumDetailPage),

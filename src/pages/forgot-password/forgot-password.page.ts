@@ -1,0 +1,147 @@
+import { Component } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { CoreService } from '../../core/core-service';
+import { REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import { ServiceProvider } from '../../providers/service/service';
+import { ProgressiveImageLoaderDirective } from '../../shared/progressive-image-loader.directive';
+import { ValidationService } from '../../shared/validation.service';
+
+export const LOGO = 'assets/imgs/logo.png';
+const FALLBACK_MESSAGE = 'Something went wrong please try again.';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Asks the backend to send password reset instructions to a registered address. */
+@Component({
+  selector: 'page-forgot-password',
+  imports: [
+    ReactiveFormsModule,
+    ProgressiveImageLoaderDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  styles: `
+    .logo {
+      display: block;
+      width: 96px;
+      height: 96px;
+      margin: 24px auto 20px;
+      border-radius: 22px;
+    }
+    .intro {
+      margin: 0 8px 16px;
+      text-align: center;
+      line-height: 1.5;
+      color: var(--ion-color-medium-shade);
+    }
+    .field-error {
+      margin: 4px 16px 8px;
+      color: var(--ion-color-danger);
+      font-size: 13px;
+    }
+    ion-button {
+      margin-top: 24px;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>Forgot Password</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <img class="logo" [src]="logo" [default]="logo" alt="Melquin Tovra" />
+      <p class="intro">We just need your registered Email to send you password reset instructions.</p>
+      <form [formGroup]="forgotForm" (ngSubmit)="resetPassword()" novalidate>
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              formControlName="user_email"
+              label="Email"
+              labelPlacement="floating"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+            ></ion-input>
+          </ion-item>
+          @if (emailMessage(); as message) {
+            <p class="field-error" role="alert">{{ message }}</p>
+          }
+        </ion-list>
+        <ion-button expand="block" type="submit">Reset Password</ion-button>
+      </form>
+    </ion-content>
+  `,
+})
+export class ForgotPasswordPage {
+  readonly logo = LOGO;
+  readonly forgotForm = new FormGroup({
+    user_email: new FormControl<string | null>('', [ValidationService.required, ValidationService.emailValidator]),
+  });
+  /** Set by Reset Password; shows the field message. */
+  isSubmitted = false;
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+    private readonly navigation: NavigationService,
+  ) {}
+
+  emailMessage(): string {
+    if (!this.isSubmitted) return '';
+    const errors = this.forgotForm.controls.user_email.errors;
+    if (errors?.['required']) return 'Email is required';
+    return errors?.['invalidEmailAddress'] ? 'Please enter valid Email.' : '';
+  }
+
+  resetPassword(): void {
+    this.isSubmitted = true;
+    if (this.forgotForm.invalid) return;
+    const form = new FormData();
+    form.append('user_email', this.forgotForm.controls.user_email.value ?? '');
+    this.service.forgotPassword(form).subscribe({
+      next: reply => this.onReply(reply),
+      error: (error: unknown) =>
+        void this.core.displayToast(error instanceof Error ? error.message : REQUEST_FAILURE_TEXT, 'error'),
+    });
+  }
+
+  private onReply(reply: ReplyEnvelope): void {
+    const settings = isRecord(reply?.settings) ? reply.settings : {};
+    const message = typeof settings.message === 'string' ? settings.message : '';
+    if (settings.success === '1') {
+      if (message) void this.core.displayToast(message, 'success');
+      void this.navigation.setRoot('LoginPage');
+    } else if (settings.success === '0') {
+      void this.core.displayToast(message || FALLBACK_MESSAGE);
+    } else {
+      void this.core.displayToast(FALLBACK_MESSAGE);
+    }
+  }
+}
