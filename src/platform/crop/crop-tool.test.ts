@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebCropService, type CropSelection } from './crop.web';
+import { cropTool, type CropSelection } from './crop-tool';
 
 function button(text: string): HTMLButtonElement {
   const found = [...document.querySelectorAll('button')].find(b => b.textContent === text);
@@ -20,7 +20,7 @@ function fakeSelection(jpeg: Blob | Error = new Blob(['jpeg'], { type: 'image/jp
   return selection;
 }
 
-describe('WebCropService', () => {
+describe('cropTool', () => {
   beforeEach(() => {
     URL.createObjectURL = vi.fn(() => 'blob:http://localhost/cropped');
   });
@@ -31,11 +31,7 @@ describe('WebCropService', () => {
   it('crops the picture to the size and quality asked once the user taps Done', async () => {
     const selection = fakeSelection();
     const factory = vi.fn(async () => selection);
-    const cropped = new WebCropService(factory).crop('blob:http://localhost/picked', {
-      width: 500,
-      height: 500,
-      quality: 95,
-    });
+    const cropped = cropTool('blob:http://localhost/picked', { width: 500, height: 500, quality: 95 }, factory);
     await flush();
     expect(factory).toHaveBeenCalledWith('blob:http://localhost/picked', expect.any(HTMLElement));
     expect(document.querySelector('[role=dialog]')?.textContent).toContain('Crop Picture');
@@ -49,11 +45,11 @@ describe('WebCropService', () => {
   it('keeps Done disabled until the picture is shown, and Cancel rejects as cancelled', async () => {
     let show!: (selection: CropSelection) => void;
     const selection = fakeSelection();
-    const cropped = new WebCropService(() => new Promise(resolve => (show = resolve))).crop('blob:x', {
-      width: 500,
-      height: 500,
-      quality: 95,
-    });
+    const cropped = cropTool(
+      'blob:x',
+      { width: 500, height: 500, quality: 95 },
+      () => new Promise(resolve => (show = resolve)),
+    );
     await flush();
     expect(button('Done').disabled).toBe(true);
     button('Cancel').click();
@@ -70,11 +66,11 @@ describe('WebCropService', () => {
     { name: 'a crop that cannot be encoded', factoryFails: false, encodeFails: true },
   ])('$name fails without leaving the tool on screen', async ({ factoryFails, encodeFails }) => {
     const selection = fakeSelection(encodeFails ? new Error('no canvas') : undefined);
-    const service = new WebCropService(async () => {
+    const factory = async () => {
       if (factoryFails) throw new Error('broken picture');
       return selection;
-    });
-    const outcome = service.crop('blob:x', { width: 500, height: 500, quality: 95 }).catch((e: unknown) => e);
+    };
+    const outcome = cropTool('blob:x', { width: 500, height: 500, quality: 95 }, factory).catch((e: unknown) => e);
     await flush();
     if (!factoryFails) button('Done').click();
     await expect(outcome).resolves.toMatchObject({ name: 'DeviceFacilityError', code: 'failed' });

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { DeviceFacilityError } from '../camera/camera';
-import { CropService, type CropOptions } from './crop';
+import type { CropOptions } from './crop';
 
 /** A picture shown in the crop tool with its square selection. */
 export interface CropSelection {
@@ -11,6 +10,13 @@ export interface CropSelection {
 
 /** Shows the picture at `src` inside `stage`; rejects when it cannot be loaded. */
 export type CropperFactory = (src: string, stage: HTMLElement) => Promise<CropSelection>;
+
+/** A device file address as the web view can load it; browser addresses pass unchanged. */
+function displayable(address: string): string {
+  // The Capacitor runtime is a global on devices; reading it here keeps its package out of the first bundle.
+  const runtime = (globalThis as { Capacitor?: { convertFileSrc?: (path: string) => string } }).Capacitor;
+  return runtime?.convertFileSrc ? runtime.convertFileSrc(address) : address;
+}
 
 /** A picture that has not loaded by then counts as unreadable, so the tool never waits forever. */
 const IMAGE_LOAD_TIMEOUT_MS = 20_000;
@@ -125,81 +131,76 @@ const STYLE = `
 `;
 
 /**
- * The square crop tool as a full-screen layer over the app, with "Cancel" and "Done". The
- * result is a `blob:` address. Serves the browser and the devices alike (device file
- * addresses are converted for display first).
+ * The square crop tool as a full-screen layer over the app, with "Cancel" and "Done". Resolves
+ * with a `blob:` address of the crop; rejects with a `DeviceFacilityError`.
  */
-export class WebCropService extends CropService {
-  constructor(
-    private readonly createCropper: CropperFactory = cropperJsFactory,
-    private readonly doc: Document = document,
-  ) {
-    super();
-  }
+export async function cropTool(
+  address: string,
+  options: CropOptions,
+  createCropper: CropperFactory = cropperJsFactory,
+  doc: Document = document,
+): Promise<string> {
+  const layer = openLayer(doc);
+  const stage = layer.querySelector<HTMLElement>('.crop-tool__stage')!;
+  const done = layer.querySelector<HTMLButtonElement>('.crop-tool__done')!;
+  const cancel = layer.querySelector<HTMLButtonElement>('.crop-tool__cancel')!;
+  const cancelled = new Promise<never>((_, reject) =>
+    cancel.addEventListener('click', () => reject(new DeviceFacilityError('cancelled', 'Cropping was cancelled.')), {
+      once: true,
+    }),
+  );
 
-  async crop(address: string, options: CropOptions): Promise<string> {
-    const layer = this.openLayer();
-    const stage = layer.querySelector<HTMLElement>('.crop-tool__stage')!;
-    const done = layer.querySelector<HTMLButtonElement>('.crop-tool__done')!;
-    const cancel = layer.querySelector<HTMLButtonElement>('.crop-tool__cancel')!;
-    const cancelled = new Promise<never>((_, reject) =>
-      cancel.addEventListener('click', () => reject(new DeviceFacilityError('cancelled', 'Cropping was cancelled.')), {
-        once: true,
-      }),
-    );
-
-    let finished = false;
-    const shown = this.createCropper(Capacitor.convertFileSrc(address), stage).then(
-      selection => {
-        // A cropper that arrives after a cancel is released at once.
-        if (finished) selection.destroy();
-        return selection;
-      },
-      (error: unknown) => {
-        throw new DeviceFacilityError('failed', `The picture cannot be cropped: ${String(error)}`);
-      },
-    );
-    let selection: CropSelection | undefined;
-    try {
-      selection = await Promise.race([shown, cancelled]);
-      done.disabled = false;
-      const chosen = new Promise<void>(resolve => done.addEventListener('click', () => resolve(), { once: true }));
-      await Promise.race([chosen, cancelled]);
-      done.disabled = true;
-      cancel.disabled = true;
-      const jpeg = await selection
-        .toJpeg(options.width, options.height, Math.min(100, Math.max(0, options.quality)) / 100)
-        .catch((error: unknown) => {
-          throw new DeviceFacilityError('failed', `The cropped picture cannot be made: ${String(error)}`);
-        });
-      return URL.createObjectURL(jpeg);
-    } finally {
-      finished = true;
-      selection?.destroy();
-      layer.remove();
-    }
+  let finished = false;
+  const shown = createCropper(displayable(address), stage).then(
+    selection => {
+      // A cropper that arrives after a cancel is released at once.
+      if (finished) selection.destroy();
+      return selection;
+    },
+    (error: unknown) => {
+      throw new DeviceFacilityError('failed', `The picture cannot be cropped: ${String(error)}`);
+    },
+  );
+  let selection: CropSelection | undefined;
+  try {
+    selection = await Promise.race([shown, cancelled]);
+    done.disabled = false;
+    const chosen = new Promise<void>(resolve => done.addEventListener('click', () => resolve(), { once: true }));
+    await Promise.race([chosen, cancelled]);
+    done.disabled = true;
+    cancel.disabled = true;
+    const jpeg = await selection
+      .toJpeg(options.width, options.height, Math.min(100, Math.max(0, options.quality)) / 100)
+      .catch((error: unknown) => {
+        throw new DeviceFacilityError('failed', `The cropped picture cannot be made: ${String(error)}`);
+      });
+    return URL.createObjectURL(jpeg);
+  } finally {
+    finished = true;
+    selection?.destroy();
+    layer.remove();
   }
+}
 
-  private openLayer(): HTMLElement {
-    if (!this.doc.getElementById('crop-tool-style')) {
-      const style = this.doc.createElement('style');
-      style.id = 'crop-tool-style';
-      style.textContent = STYLE;
-      this.doc.head.appendChild(style);
-    }
-    const layer = this.doc.createElement('div');
-    layer.className = 'crop-tool';
-    layer.setAttribute('role', 'dialog');
-    layer.setAttribute('aria-modal', 'true');
-    layer.setAttribute('aria-labelledby', 'crop-tool-title');
-    layer.innerHTML =
-      '<h2 class="crop-tool__title" id="crop-tool-title">Crop Picture</h2>' +
-      '<div class="crop-tool__stage"></div>' +
-      '<div class="crop-tool__bar">' +
-      '<button type="button" class="crop-tool__cancel">Cancel</button>' +
-      '<button type="button" class="crop-tool__done" disabled>Done</button>' +
-      '</div>';
-    this.doc.body.appendChild(layer);
-    return layer;
+function openLayer(doc: Document): HTMLElement {
+  if (!doc.getElementById('crop-tool-style')) {
+    const style = doc.createElement('style');
+    style.id = 'crop-tool-style';
+    style.textContent = STYLE;
+    doc.head.appendChild(style);
   }
+  const layer = doc.createElement('div');
+  layer.className = 'crop-tool';
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-labelledby', 'crop-tool-title');
+  layer.innerHTML =
+    '<h2 class="crop-tool__title" id="crop-tool-title">Crop Picture</h2>' +
+    '<div class="crop-tool__stage"></div>' +
+    '<div class="crop-tool__bar">' +
+    '<button type="button" class="crop-tool__cancel">Cancel</button>' +
+    '<button type="button" class="crop-tool__done" disabled>Done</button>' +
+    '</div>';
+  doc.body.appendChild(layer);
+  return layer;
 }
