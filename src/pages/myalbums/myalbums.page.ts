@@ -119,9 +119,16 @@ export interface Refresher {
     ion-segment-button {
       --indicator-color: #572654;
       --color-checked: #572654;
+      --padding-start: 4px;
+      --padding-end: 4px;
       text-transform: none;
-      font-size: 13px;
+      letter-spacing: 0;
+      font-size: 14px;
       min-width: 0;
+    }
+    ion-segment-button ion-label {
+      white-space: normal;
+      line-height: 1.2;
     }
     .album-grid {
       display: grid;
@@ -153,9 +160,12 @@ export interface Refresher {
       padding: 8px 10px 2px;
       font-weight: 600;
       font-size: 15px;
-      white-space: nowrap;
+      line-height: 1.25;
+      overflow-wrap: anywhere;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
       overflow: hidden;
-      text-overflow: ellipsis;
     }
     .album-counts {
       display: flex;
