@@ -94,6 +94,15 @@ describe('account entry', () => {
     await page.context().close();
   });
 
+  it('Facebook Login without a configured app id fails at once with a message', async () => {
+    const page = await newPage();
+    await page.goto('/');
+    await visiblePage(page).getByRole('button', { name: 'Login With Facebook' }).click();
+    await page.getByText('Error logging into Facebook').first().waitFor({ timeout: 3000 });
+    expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('the Friends dot follows a pending friend request', async () => {
     const alone = await seedUser(baseURL, 'Nobody Asks');
     const wanted = await seedUser(baseURL, 'Much Wanted');
