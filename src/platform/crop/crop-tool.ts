@@ -90,7 +90,16 @@ export const cropperJsFactory: CropperFactory = async (src, stage) => {
   const side = Math.min(area.width, area.height) * 0.9;
   selection.$change(area.x + (area.width - side) / 2, area.y + (area.height - side) / 2, side, side);
   selection.addEventListener('change', event => {
-    if (!inside((event as CustomEvent<Box>).detail, pictureArea())) event.preventDefault();
+    const next = (event as CustomEvent<Box>).detail;
+    const bounds = pictureArea();
+    if (inside(next, bounds)) return;
+    event.preventDefault();
+    // A move past the edge stops at the edge; a resize past it is refused.
+    if (next.width === selection.width && next.height === selection.height) {
+      const x = Math.min(Math.max(next.x, bounds.x), bounds.x + bounds.width - next.width);
+      const y = Math.min(Math.max(next.y, bounds.y), bounds.y + bounds.height - next.height);
+      if (x !== selection.x || y !== selection.y) selection.$change(x, y);
+    }
   });
 
   return {
