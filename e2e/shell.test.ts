@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright';
+import { openLoggedIn, seedUser } from './support/api';
 import { launchBrowser, phoneContext } from './support/browser';
 
 let browser: Browser;
@@ -40,26 +41,34 @@ describe('start-up', () => {
     const context = await phoneContext(browser, baseURL);
     const page = await context.newPage();
     await page.goto('/');
-    await expect.poll(() => page.locator('page-login').count()).toBeGreaterThan(0);
+    await page.locator('page-login').waitFor();
     await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
 
-    await storeSessionValue(page, 'token', 'stale-but-present');
-    await page.reload();
-    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    await openLoggedIn(page, await seedUser(baseURL, 'Start Up'));
     for (const title of ['Albums', 'Friends', 'Messages', 'Profile']) {
       await page.locator('ion-tab-button', { hasText: title }).waitFor({ state: 'visible' });
     }
     await context.close();
   });
 
-  it('asks before leaving on a tab root, and a second back press only closes the dialog', async () => {
+  it('takes a token the backend no longer accepts at face value, until the first call fails', async () => {
     const context = await phoneContext(browser, baseURL);
     const page = await context.newPage();
     await page.goto('/');
     await page.locator('page-login').waitFor();
-    await storeSessionValue(page, 'token', 'stale-but-present');
+    await storeSessionValue(page, 'token', 'stale-token');
     await page.reload();
-    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    // The albums tab's first listing is refused: its message shows and the login screen returns.
+    await page.locator('ion-toast').first().waitFor({ state: 'attached' });
+    await page.locator('page-login').waitFor();
+    await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
+    await context.close();
+  });
+
+  it('asks before leaving on a tab root, and a second back press only closes the dialog', async () => {
+    const context = await phoneContext(browser, baseURL);
+    const page = await context.newPage();
+    await openLoggedIn(page, await seedUser(baseURL, 'Back Key'));
 
     await page.keyboard.press('Escape');
     const dialog = page.getByRole('alertdialog', { name: 'Exit Application' });

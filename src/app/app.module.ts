@@ -6,16 +6,19 @@ import { AdMobService } from '../platform/admob/admob';
 import { PlatformService } from '../platform/platform/platform';
 import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
 import { UiService } from '../platform/ui/ui';
-import { SharedModule } from '../shared/shared.module';
 import { MyApp } from './app.component';
 import { InterstitialAd } from './interstitial-ad';
 import { IonicNavigationService } from './navigation/navigation.ionic';
 import { NavigationService } from './navigation/navigation.service';
 import { ScreenLoaderCache } from './screen-registry';
 
-/** The app: Ionic, the platform facilities, the core services, navigation by screen name. */
+/**
+ * The app: Ionic, the platform facilities, the core services, navigation by screen name.
+ * The shared module is imported by the screens that use it: reaching it from here would put
+ * the forms library in the first bundle.
+ */
 @NgModule({
-  imports: [BrowserModule, CoreModule, SharedModule, MyApp],
+  imports: [BrowserModule, CoreModule, MyApp],
   providers: [
     provideIonicAngular({
       // The app's own back-key handler replaces Ionic's.
