@@ -9,6 +9,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test-setup.ts'],
+          // The first import of Ionic in jsdom takes seconds when every file runs in parallel.
+          testTimeout: 20_000,
         },
       },
       {
