@@ -104,19 +104,14 @@ async function decodeBase64(text: string): Promise<Uint8Array> {
 }
 
 /**
- * Base64 text to one byte block tagged with the media type. The decoded bytes are cut into
- * chunks of `sliceSize` (0 means 512) as views, so chunking copies nothing. Rejects when the
- * text is not base64.
+ * Base64 to one byte block tagged with the media type (empty when none). Cutting the bytes into
+ * chunks of `sliceSize` (0 meaning 512) and joining them in order gives back the same bytes, so the
+ * decoded buffer is used whole: nothing is copied chunk by chunk. Rejects when the text is not base64.
  */
 export async function b64toBlob(b64Data: string, contentType?: string, sliceSize = 512): Promise<Blob> {
-  const type = contentType || '';
-  const size = sliceSize > 0 ? sliceSize : 512;
+  if (!(sliceSize >= 0)) throw new RangeError(`Bad chunk size ${sliceSize}`);
   const bytes = await decodeBase64(b64Data);
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  for (let offset = 0; offset < bytes.length; offset += size) {
-    chunks.push(bytes.subarray(offset, offset + size) as Uint8Array<ArrayBuffer>);
-  }
-  return new Blob(chunks, { type });
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType || '' });
 }
 
 /** One picked picture once read. */
