@@ -46,7 +46,7 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: AdMobService, useFactory: () => new BrowserAdMobService() },
   { provide: PushMessagingService, useFactory: () => new BrowserPushMessagingService() },
   { provide: CameraService, useFactory: () => new BrowserCameraService() },
-  { provide: CropService, useFactory: () => new WebCropService() },
+  { provide: CropService, useFactory: (ui: UiService) => new WebCropService(undefined, ui), deps: [UiService] },
   { provide: DeviceInfoService, useFactory: () => new BrowserDeviceInfoService() },
   { provide: FacebookLoginService, useFactory: () => new BrowserFacebookLoginService(deployment.facebookAppId) },
   {

@@ -61,6 +61,21 @@ describe('cropTool', () => {
     expect(selection.destroy).toHaveBeenCalled();
   });
 
+  it('an abort (the back key) cancels like the Cancel button', async () => {
+    const back = new AbortController();
+    const cropped = cropTool(
+      'blob:x',
+      { width: 500, height: 500, quality: 95 },
+      async () => fakeSelection(),
+      document,
+      back.signal,
+    );
+    await flush();
+    back.abort();
+    await expect(cropped).rejects.toMatchObject({ name: 'DeviceFacilityError', code: 'cancelled' });
+    expect(document.querySelector('.crop-tool')).toBeNull();
+  });
+
   it.each([
     { name: 'a picture that cannot be loaded', factoryFails: true, encodeFails: false },
     { name: 'a crop that cannot be encoded', factoryFails: false, encodeFails: true },

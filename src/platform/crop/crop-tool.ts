@@ -148,16 +148,19 @@ export async function cropTool(
   options: CropOptions,
   createCropper: CropperFactory = cropperJsFactory,
   doc: Document = document,
+  /** Aborting counts as "Cancel" (the device back key does this). */
+  signal?: AbortSignal,
 ): Promise<string> {
   const layer = openLayer(doc);
   const stage = layer.querySelector<HTMLElement>('.crop-tool__stage')!;
   const done = layer.querySelector<HTMLButtonElement>('.crop-tool__done')!;
   const cancel = layer.querySelector<HTMLButtonElement>('.crop-tool__cancel')!;
-  const cancelled = new Promise<never>((_, reject) =>
-    cancel.addEventListener('click', () => reject(new DeviceFacilityError('cancelled', 'Cropping was cancelled.')), {
-      once: true,
-    }),
-  );
+  const cancelled = new Promise<never>((_, reject) => {
+    const stop = () => reject(new DeviceFacilityError('cancelled', 'Cropping was cancelled.'));
+    cancel.addEventListener('click', stop, { once: true });
+    if (signal?.aborted) stop();
+    signal?.addEventListener('abort', stop, { once: true });
+  });
 
   let finished = false;
   const shown = createCropper(displayable(address), stage).then(

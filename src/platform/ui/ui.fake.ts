@@ -102,10 +102,26 @@ export class FakeUiService extends UiService {
     return overlay;
   }
 
+  /** Layers of the app's own that `trackOverlay` counts, in order of opening. */
+  readonly trackedLayers: { close: () => void }[] = [];
+
   async dismissFirstOverlay(): Promise<boolean> {
     const first = this.overlays.find(o => o.open && (o.kind === 'alert' || o.kind === 'actionSheet'));
-    if (!first) return false;
-    await first.dismiss();
-    return true;
+    if (first) {
+      await first.dismiss();
+      return true;
+    }
+    const layer = this.trackedLayers.shift();
+    layer?.close();
+    return layer !== undefined;
+  }
+
+  trackOverlay(close: () => void): () => void {
+    const layer = { close };
+    this.trackedLayers.push(layer);
+    return () => {
+      const i = this.trackedLayers.indexOf(layer);
+      if (i >= 0) this.trackedLayers.splice(i, 1);
+    };
   }
 }

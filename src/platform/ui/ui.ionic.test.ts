@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IonicUiService, type IonicControllers } from './ui.ionic';
 
 type Options = Record<string, unknown> & {
@@ -154,6 +154,22 @@ describe('IonicUiService', () => {
     expect(await ui.dismissFirstOverlay()).toBe(false);
     expect(loading.dismissedWith).toBeNull();
     expect(toast.dismissedWith).toBeNull();
+  });
+
+  it("counts a layer of the app's own in opening order, and forgets it once it is gone", async () => {
+    const { ui, created } = setup();
+    const close = vi.fn();
+    const untrack = ui.trackOverlay(close);
+    await ui.alert({ title: 'over the layer', buttons: [{ text: 'No', role: 'cancel' }] });
+
+    expect(await ui.dismissFirstOverlay()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(created[0].element.dismissedWith).toBeNull();
+    untrack();
+    expect(await ui.dismissFirstOverlay()).toBe(true);
+    expect(created[0].element.dismissedWith).toBe('cancel');
+    expect(await ui.dismissFirstOverlay()).toBe(false);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('forgets a dialog the user closed', async () => {

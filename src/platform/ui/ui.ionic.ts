@@ -155,6 +155,23 @@ export class IonicUiService extends UiService {
     return this.show(sheet, true);
   }
 
+  trackOverlay(close: () => void): () => void {
+    const entry: Tracked = {
+      overlay: {
+        present: async () => undefined,
+        dismiss: async () => {
+          close();
+          return true;
+        },
+        onDidDismiss: () => new Promise(() => undefined),
+      },
+      presented: Promise.resolve(),
+      closing: false,
+    };
+    this.open.push(entry);
+    return () => this.forget(entry);
+  }
+
   async dismissFirstOverlay(): Promise<boolean> {
     const first = this.open.find(entry => !entry.closing);
     if (!first) return false;

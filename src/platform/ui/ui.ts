@@ -77,4 +77,10 @@ export abstract class UiService {
    * reports whether there was one. Toasts and loading indicators are not counted.
    */
   abstract dismissFirstOverlay(): Promise<boolean>;
+  /**
+   * Counts a full-screen layer of the app's own (not one of Ionic's overlays) among the
+   * overlays the back key closes first; `close` is called on such a press. Returns the
+   * function that forgets it again once the layer is gone.
+   */
+  abstract trackOverlay(close: () => void): () => void;
 }
