@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { DeviceFacilityError } from '../../platform/camera/camera';
 import { FakeCameraService } from '../../platform/camera/camera.fake';
-import { FakeTabVisits } from '../myalbums/tab-visits.fake';
+import { FakeTabVisits } from '../../app/navigation/tab-visits.fake';
 import { CameraPage } from './camera.page';
 
 beforeAll(() => {

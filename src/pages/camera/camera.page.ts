@@ -34,7 +34,7 @@ import {
   successOf,
   type AlbumRecord,
 } from '../myalbums/album-list';
-import { DomTabVisits, TabVisits } from '../myalbums/tab-visits';
+import { DomTabVisits, TabVisits } from '../../app/navigation/tab-visits';
 
 /** Position of the "Albums" tab, where every visit ends. */
 const ALBUMS_TAB = 0;

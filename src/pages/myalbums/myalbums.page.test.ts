@@ -7,7 +7,7 @@ import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { FakeAndroidPermissionsService } from '../../platform/permissions/permissions.fake';
 import type { PlatformKind, PlatformService } from '../../platform/platform/platform';
 import { MyalbumsPage, type AlbumListKey } from './myalbums.page';
-import { FakeTabVisits } from './tab-visits.fake';
+import { FakeTabVisits } from '../../app/navigation/tab-visits.fake';
 
 beforeAll(() => {
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());

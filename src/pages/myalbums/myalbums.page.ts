@@ -41,7 +41,7 @@ import {
   type AlbumRecord,
   type SharedAlbumsGroup,
 } from './album-list';
-import { DomTabVisits, TabVisits } from './tab-visits';
+import { DomTabVisits, TabVisits } from '../../app/navigation/tab-visits';
 
 /** Key of a list on show; also the name of the operation that loads it. */
 export type AlbumListKey = 'myAlbums' | 'sharewithMeAlbums' | 'sharewithOthersAlbums';
