@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   ElementRef,
   EventEmitter,
@@ -10,10 +11,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-
 import { ProgressiveImageLoaderDirective } from '../../shared/progressive-image-loader.directive';
 import type { PictureRecord } from './album-photos';
 
@@ -60,7 +57,7 @@ export interface PhotoToggle {
  */
 @Component({
   selector: 'app-photo-grid',
-  imports: [IonIcon, ProgressiveImageLoaderDirective],
+  imports: [ProgressiveImageLoaderDirective],
   styles: `
     :host {
       display: block;
@@ -79,7 +76,6 @@ export interface PhotoToggle {
       display: grid;
       grid-template-columns: repeat(3, 1fr);
       gap: ${GAP}px;
-      will-change: transform;
     }
     .cell {
       position: relative;
@@ -95,26 +91,44 @@ export interface PhotoToggle {
       object-fit: cover;
       display: block;
     }
+    /* a plain ring that fills with a tick when on: cheaper than an icon element per picture */
     .toggle {
       position: absolute;
-      top: 2px;
-      right: 2px;
-      width: 34px;
-      height: 34px;
+      top: 0;
+      right: 0;
+      width: 40px;
+      height: 40px;
       padding: 0;
       border: 0;
-      border-radius: 50%;
       background: transparent;
-      color: #ffffff;
-      font-size: 24px;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      filter: drop-shadow(0 0 2px rgba(0, 0, 0, 0.7));
     }
-    .toggle.on {
-      color: var(--ion-color-primary, #572654);
-      filter: drop-shadow(0 0 2px #ffffff);
+    .toggle::before {
+      content: '';
+      position: absolute;
+      top: 7px;
+      right: 7px;
+      width: 20px;
+      height: 20px;
+      box-sizing: border-box;
+      border: 2px solid #ffffff;
+      border-radius: 50%;
+      background: rgba(0, 0, 0, 0.25);
+      box-shadow: 0 0 3px rgba(0, 0, 0, 0.6);
+    }
+    .toggle.on::before {
+      border-color: #ffffff;
+      background: var(--ion-color-primary, #572654);
+    }
+    .toggle.on::after {
+      content: '';
+      position: absolute;
+      top: 11px;
+      right: 14px;
+      width: 5px;
+      height: 10px;
+      border: solid #ffffff;
+      border-width: 0 2px 2px 0;
+      transform: rotate(45deg);
     }
   `,
   template: `
@@ -131,12 +145,7 @@ export interface PhotoToggle {
                 [attr.aria-pressed]="selected.includes(photo.image_id)"
                 aria-label="Select picture"
                 (click)="toggle.emit({ event: $event, photo: photo })"
-              >
-                <ion-icon
-                  aria-hidden="true"
-                  [name]="selected.includes(photo.image_id) ? 'checkmark-circle' : 'ellipse-outline'"
-                ></ion-icon>
-              </button>
+              ></button>
             </div>
           }
         </div>
@@ -156,6 +165,7 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | null = null;
   private rowHeight = (DEFAULT_WIDTH - 16 + GAP) / PHOTOS_PER_ROW;
@@ -165,10 +175,6 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
   private frame = 0;
   private destroyed = false;
   private readonly onScroll = () => this.schedule();
-
-  constructor() {
-    addIcons({ checkmarkCircle, ellipseOutline });
-  }
 
   ngOnInit(): void {
     void this.attach();
@@ -220,7 +226,9 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
       this.measure();
       const next = this.currentRange();
       if (next.first !== before.first || next.last !== before.last || this.totalHeight !== this.gridHeight()) {
-        this.zone.run(() => this.update());
+        // only the grid changed: check it alone rather than the whole app
+        this.update();
+        this.changes.detectChanges();
       }
     });
   }
