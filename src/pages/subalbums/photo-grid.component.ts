@@ -186,7 +186,10 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
       this.seenPhotos = this.photos;
       this.seenLength = this.photos.length;
       this.range = { first: -1, last: -1 };
-      this.update();
+      this.totalHeight = this.gridHeight();
+      // rows are made in the next frame, so a long list's reply and its first rows are two short tasks
+      if (this.scroller) this.schedule();
+      else this.update();
     }
   }
 
