@@ -79,7 +79,10 @@ try {
 
   // open the album and wait for the grid
   const openedAt = await page.evaluate(() => performance.now());
-  await page.locator('page-myalbums').getByRole('button', { name: /Ten thousand/ }).click();
+  await page
+    .locator('page-myalbums')
+    .getByRole('button', { name: /Ten thousand/ })
+    .click();
   const album = page.locator('page-subalbums:not(.ion-page-hidden)');
   await album.getByRole('heading', { name: `Pictures (${PICTURES})` }).waitFor({ timeout: 60_000 });
   await album.locator('app-photo-grid img').first().waitFor();
@@ -155,7 +158,11 @@ try {
   console.log(
     `longest task while opening: ${longestOpenTask.toFixed(0)} ms of ${openTasks.length} long tasks (limit ${LONG_TASK_LIMIT_MS} ms), ratio ${(longestOpenTask / LONG_TASK_LIMIT_MS).toFixed(2)} ${openOk ? 'PASS' : 'FAIL'}`,
   );
-  if (process.env['BENCH_VERBOSE']) console.log('long tasks at open (ms after the tap, ms):', openTasks.map(t => [Math.round(t.start - openedAt), Math.round(t.duration)]));
+  if (process.env['BENCH_VERBOSE'])
+    console.log(
+      'long tasks at open (ms after the tap, ms):',
+      openTasks.map(t => [Math.round(t.start - openedAt), Math.round(t.duration)]),
+    );
   process.exitCode = picturesOk && framesOk && openOk ? 0 : 1;
   await context.close();
 } finally {

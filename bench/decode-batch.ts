@@ -49,7 +49,9 @@ try {
         const appTime = performance.now() - started;
 
         started = performance.now();
-        const reference = payloads.map(p => new Blob([fromBase64(p) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+        const reference = payloads.map(
+          p => new Blob([fromBase64(p) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+        );
         const ownTime = performance.now() - started;
 
         if (!checked) {
@@ -75,7 +77,9 @@ try {
   const mib = (PICTURES * PICTURE_BYTES) / (1024 * 1024);
   console.log(`decoding a batch of ${PICTURES} pictures (${mib.toFixed(1)} MiB of bytes, median of ${ROUNDS} rounds)`);
   console.log(`b64toBlob: ${app.toFixed(1)} ms; browser's own base64 decoding: ${own.toFixed(1)} ms`);
-  console.log(`b64toBlob / own ratio: ${ratio.toFixed(2)} (limit ${LIMIT.toFixed(2)}) ${ratio <= LIMIT ? 'PASS' : 'FAIL'}`);
+  console.log(
+    `b64toBlob / own ratio: ${ratio.toFixed(2)} (limit ${LIMIT.toFixed(2)}) ${ratio <= LIMIT ? 'PASS' : 'FAIL'}`,
+  );
   process.exitCode = ratio <= LIMIT ? 0 : 1;
 } finally {
   await browser.close();

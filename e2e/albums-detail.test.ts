@@ -35,7 +35,12 @@ const picture = (name: string, i = 0) => ({
 });
 
 async function createAlbum(user: SeededUser, name: string, parent = '0'): Promise<string> {
-  const reply = await post<{ album_id: string }[]>(baseURL, 'create_album', { album_name: name, album_parent_id: parent }, user.auth_token);
+  const reply = await post<{ album_id: string }[]>(
+    baseURL,
+    'create_album',
+    { album_name: name, album_parent_id: parent },
+    user.auth_token,
+  );
   if (reply.settings.success !== '1') throw new Error(reply.settings.message);
   return reply.data[0]!.album_id;
 }
@@ -88,7 +93,10 @@ const title = (screen: Locator, text: string) => screen.locator('ion-title', { h
 
 /** Taps an album tile on a screen and waits for the album's own screen. */
 async function openTile(from: Locator, to: Locator, name: string): Promise<void> {
-  await from.getByRole('button', { name: new RegExp(name) }).first().click();
+  await from
+    .getByRole('button', { name: new RegExp(name) })
+    .first()
+    .click();
   await title(to, name);
 }
 
@@ -137,9 +145,9 @@ describe('an own album', () => {
     await menu(sub, 'Edit Cover Photo');
     const coverFile = page.waitForEvent('filechooser');
     await sheetButton(page, 'Load from Library').click();
-    await (await coverFile).setFiles([
-      { name: 'cover.png', mimeType: 'image/png', buffer: makePng(300, 200, x => [x % 256, 90, 160]) },
-    ]);
+    await (
+      await coverFile
+    ).setFiles([{ name: 'cover.png', mimeType: 'image/png', buffer: makePng(300, 200, x => [x % 256, 90, 160]) }]);
     await page.getByRole('button', { name: 'Done' }).click();
     await toast(page, 'Cover photo updated successfully.').waitFor();
 
@@ -236,12 +244,19 @@ describe('an album shared with the user', () => {
     form.append('image_1', new Blob([picture('a.png').buffer], { type: 'image/png' }), 'a.png');
     form.append('images_count', '1');
     expect((await post(baseURL, 'upload_multiple_images', form, owner.auth_token)).settings.success).toBe('1');
-    const shared = await post(baseURL, 'share_album_or_image', { to_id: viewer.user_id, album_id: albumId }, owner.auth_token);
+    const shared = await post(
+      baseURL,
+      'share_album_or_image',
+      { to_id: viewer.user_id, album_id: albumId },
+      owner.auth_token,
+    );
     expect(shared.settings.success).toBe('1');
 
     const { context, page } = await openApp(viewer);
     const album = albumScreen(page);
-    const listing = page.waitForRequest(r => r.url().endsWith('/WS/my_album_listing') && (r.postData() ?? '').includes('share_with_me'));
+    const listing = page.waitForRequest(
+      r => r.url().endsWith('/WS/my_album_listing') && (r.postData() ?? '').includes('share_with_me'),
+    );
     await albumList(page).locator('ion-segment-button', { hasText: 'Shared With Me' }).click();
     await albumList(page).getByText('Sharing Owner').waitFor();
     await openTile(albumList(page), album, 'Wedding');

@@ -77,10 +77,25 @@ describe('SubalbumDetailPage', () => {
   });
 
   it.each([
-    { name: '"1" fills the grid', body: { settings: { success: '1' }, data: { get_photos: [photo('9')] } }, count: 1, toast: undefined },
+    {
+      name: '"1" fills the grid',
+      body: { settings: { success: '1' }, data: { get_photos: [photo('9')] } },
+      count: 1,
+      toast: undefined,
+    },
     { name: '"0" empties it quietly', body: { settings: { success: '0', message: 'x' } }, count: 0, toast: undefined },
-    { name: '"0" with a non-empty data list still empties it', body: { settings: { success: '0' }, data: [{}] }, count: 0, toast: undefined },
-    { name: 'a reply without settings empties it and says so', body: { data: { get_photos: [photo('9')] } }, count: 0, toast: ['something is wrong on album', 'information'] },
+    {
+      name: '"0" with a non-empty data list still empties it',
+      body: { settings: { success: '0' }, data: [{}] },
+      count: 0,
+      toast: undefined,
+    },
+    {
+      name: 'a reply without settings empties it and says so',
+      body: { data: { get_photos: [photo('9')] } },
+      count: 0,
+      toast: ['something is wrong on album', 'information'],
+    },
   ])('a later reply: $name', async ({ body, count, toast }) => {
     const h = await open({ album_id: '21', album_name: 'Trip' });
     h.page.subAlbumDetail();
@@ -120,7 +135,9 @@ describe('SubalbumDetailPage', () => {
     await h.page.removeMultipleImages();
     expect(h.ui.lastAlert()!.options.message).toBe('Are you sure want to delete selected pictures?');
     await h.page.removeAlbum();
-    expect(h.ui.lastAlert()!.options.message).toBe('Are you sure you want to remove this Sub-Album and all its Photos?');
+    expect(h.ui.lastAlert()!.options.message).toBe(
+      'Are you sure you want to remove this Sub-Album and all its Photos?',
+    );
   });
 
   it('deletes the selected picture from its grid without a reload', async () => {
@@ -129,7 +146,9 @@ describe('SubalbumDetailPage', () => {
     await h.page.removeMultipleImages();
     await h.ui.lastAlert()!.tap('Yes');
     await settle();
-    h.backend.expectOne(TEST_API + 'remove_album_or_image').flush(reply({ settings: { success: '1', message: 'Gone.' } }));
+    h.backend
+      .expectOne(TEST_API + 'remove_album_or_image')
+      .flush(reply({ settings: { success: '1', message: 'Gone.' } }));
     await settle();
     expect(h.page.photos.map(p => p.image_id)).toEqual(['1']);
     h.backend.expectNone(LISTING);
@@ -150,7 +169,10 @@ describe('SubalbumDetailPage', () => {
     const h = await open({ album_id: '21', album_name: 'Trip' });
     const camera = { getPicture: vi.fn(async () => 'file:///c.jpg') };
     (TestBed.inject(FileSystemService) as FakeFileSystem).addFile('file:///c.jpg', 100, 'image/jpeg');
-    h.transfer.reply = { status: 200, body: reply({ settings: { success: '1', message: 'Uploaded.' }, data: [photo('3')] }) };
+    h.transfer.reply = {
+      status: 200,
+      body: reply({ settings: { success: '1', message: 'Uploaded.' }, data: [photo('3')] }),
+    };
     const photos = new AlbumPhotos({
       service: h.service,
       core: h.core,

@@ -91,8 +91,8 @@ import { listingForm, type AlbumListing, type RefresherEvent } from '../subalbum
       <app-photo-grid
         [photos]="photos"
         [selected]="selectedImagesToRemove"
-        (open)="openPhoto($event)"
-        (toggle)="onToggle($event)"
+        (photoOpen)="openPhoto($event)"
+        (photoToggle)="onToggle($event)"
       ></app-photo-grid>
       <div class="bottom-space"></div>
       @if (isOwn) {
@@ -158,10 +158,12 @@ export class SubalbumDetailPage implements PhotoScreen {
 
   subAlbumDetail(): void {
     if (this.albumId === '') return;
-    this.service.subAlbumListing<AlbumListing>(listingForm(this.albumId, this.albumDetails, this.sharedUserDetail)).subscribe({
-      next: reply => this.onListing(reply),
-      error: (error: unknown) => console.log('Sub-album listing failed', error),
-    });
+    this.service
+      .subAlbumListing<AlbumListing>(listingForm(this.albumId, this.albumDetails, this.sharedUserDetail))
+      .subscribe({
+        next: reply => this.onListing(reply),
+        error: (error: unknown) => console.log('Sub-album listing failed', error),
+      });
   }
 
   private onListing(reply: ReplyEnvelope<AlbumListing> | null): void {

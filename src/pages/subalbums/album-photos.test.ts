@@ -160,7 +160,9 @@ describe('multipleImgUpload', () => {
     const files = new ReverseFileSystem(3);
     const h = harness('desktop', files);
     const paths = ['/gallery/first.JPG', '/gallery/second.png', '/other/third.jpeg'];
-    paths.forEach((path, i) => files.addFile(path, 10, 'image/jpeg', `data:image/jpeg;base64,${base64(sampleBytes(i + 1))}`));
+    paths.forEach((path, i) =>
+      files.addFile(path, 10, 'image/jpeg', `data:image/jpeg;base64,${base64(sampleBytes(i + 1))}`),
+    );
     h.gallery.results.push(paths);
     const screen = screenOf();
 
@@ -201,7 +203,12 @@ describe('multipleImgUpload', () => {
 
   it.each([
     { name: 'the picker fails', results: [new DeviceFacilityError('failed')], files: [] as string[][], loadings: 0 },
-    { name: 'a file cannot be read', results: [['/g/a.jpg', '/g/missing.jpg']], files: [['/g/a.jpg', 'data:image/jpeg;base64,AAAA']], loadings: 1 },
+    {
+      name: 'a file cannot be read',
+      results: [['/g/a.jpg', '/g/missing.jpg']],
+      files: [['/g/a.jpg', 'data:image/jpeg;base64,AAAA']],
+      loadings: 1,
+    },
     { name: 'a read is not a data address', results: [['/g/a.jpg']], files: [['/g/a.jpg', 'garbage']], loadings: 1 },
   ])('sends and shows nothing when $name, and leaves no indicator', async ({ results, files, loadings }) => {
     const h = harness();
@@ -280,11 +287,36 @@ describe('captureImage and handleResponse', () => {
   });
 
   it.each([
-    { name: '"0" is information', reply: { settings: { success: '0', message: 'Album is full' } }, toast: ['Album is full', 'information'], reloads: 0 },
-    { name: '"1" with a picture is success', reply: { settings: { success: '1', message: 'Done' }, data: [{}] }, toast: ['Done', 'success'], reloads: 1 },
-    { name: '"1" with an empty list is an error', reply: { settings: { success: '1', message: 'Odd' }, data: [] }, toast: ['Odd', 'error'], reloads: 0 },
-    { name: 'no settings gives the fallback', reply: { data: [{}] }, toast: ['Something went wrong please try again.', 'error'], reloads: 0 },
-    { name: '"0" with a non-empty list is still information', reply: { settings: { success: '0', message: 'No' }, data: [{}] }, toast: ['No', 'information'], reloads: 0 },
+    {
+      name: '"0" is information',
+      reply: { settings: { success: '0', message: 'Album is full' } },
+      toast: ['Album is full', 'information'],
+      reloads: 0,
+    },
+    {
+      name: '"1" with a picture is success',
+      reply: { settings: { success: '1', message: 'Done' }, data: [{}] },
+      toast: ['Done', 'success'],
+      reloads: 1,
+    },
+    {
+      name: '"1" with an empty list is an error',
+      reply: { settings: { success: '1', message: 'Odd' }, data: [] },
+      toast: ['Odd', 'error'],
+      reloads: 0,
+    },
+    {
+      name: 'no settings gives the fallback',
+      reply: { data: [{}] },
+      toast: ['Something went wrong please try again.', 'error'],
+      reloads: 0,
+    },
+    {
+      name: '"0" with a non-empty list is still information',
+      reply: { settings: { success: '0', message: 'No' }, data: [{}] },
+      toast: ['No', 'information'],
+      reloads: 0,
+    },
   ])('handleResponse: $name', ({ reply, toast, reloads }) => {
     const h = harness();
     const screen = screenOf();
@@ -386,8 +418,16 @@ describe('setCoverPhoto', () => {
   });
 
   it.each([
-    { name: 'a refusal shows its message', body: JSON.stringify({ settings: { success: '0', message: 'Not yours' } }), toasts: ['Not yours'] },
-    { name: 'a refusal without message shows the fallback', body: JSON.stringify({ settings: { success: '0' } }), toasts: ['Something went wrong please try again.'] },
+    {
+      name: 'a refusal shows its message',
+      body: JSON.stringify({ settings: { success: '0', message: 'Not yours' } }),
+      toasts: ['Not yours'],
+    },
+    {
+      name: 'a refusal without message shows the fallback',
+      body: JSON.stringify({ settings: { success: '0' } }),
+      toasts: ['Something went wrong please try again.'],
+    },
     { name: 'a reply that is not JSON shows nothing', body: 'Bad Gateway', toasts: [] },
   ])('$name', async ({ body, toasts }) => {
     const h = harness();
@@ -435,7 +475,9 @@ describe('removals', () => {
     await h.photos.removeMultipleImages(screen);
     await h.ui.lastAlert()!.tap('Yes');
     await settle();
-    h.backend.expectOne(TEST_API + 'remove_album_or_image').flush(JSON.stringify({ settings: { success: '0', message: '' } }));
+    h.backend
+      .expectOne(TEST_API + 'remove_album_or_image')
+      .flush(JSON.stringify({ settings: { success: '0', message: '' } }));
     await settle();
     expect(screen.list).toHaveLength(1);
     expect(screen.selectedImagesToRemove).toEqual(['1']);
@@ -461,8 +503,16 @@ describe('removals', () => {
   });
 
   it.each([
-    { name: 'No on the deletion question', run: (p: AlbumPhotos, s: PhotoScreen) => p.removeMultipleImages(s), button: 'No' },
-    { name: 'Cancel on the removal question', run: (p: AlbumPhotos, s: PhotoScreen) => p.removeAlbum(s), button: 'Cancel' },
+    {
+      name: 'No on the deletion question',
+      run: (p: AlbumPhotos, s: PhotoScreen) => p.removeMultipleImages(s),
+      button: 'No',
+    },
+    {
+      name: 'Cancel on the removal question',
+      run: (p: AlbumPhotos, s: PhotoScreen) => p.removeAlbum(s),
+      button: 'Cancel',
+    },
   ])('$name sends nothing', async ({ run, button }) => {
     const h = harness();
     const screen = screenOf([picture('1')]);

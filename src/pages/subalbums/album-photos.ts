@@ -414,7 +414,8 @@ export class AlbumPhotos {
   private async savePicture(picture: PictureRecord, folder: string): Promise<string | undefined> {
     const { platform, photoLibrary, transfer } = this.deps;
     if (platform.kind === 'ios') {
-      if (!photoLibrary || !(await photoLibrary.requestAuthorization())) throw new Error('Photo library access refused');
+      if (!photoLibrary || !(await photoLibrary.requestAuthorization()))
+        throw new Error('Photo library access refused');
       await photoLibrary.saveImage(picture.image_name, 'Camera Roll');
       return undefined;
     }

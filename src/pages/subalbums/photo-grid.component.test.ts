@@ -6,7 +6,13 @@ describe('visibleRowRange', () => {
   // rows of 100 px, a viewport of 250 px, two rows of overscan unless given
   it.each([
     { name: 'at the top', scrollTop: 0, gridTop: 0, rows: 1000, want: { first: 0, last: 5 } },
-    { name: 'grid below the viewport but within overscan', scrollTop: 0, gridTop: 400, rows: 1000, want: { first: 0, last: 1 } },
+    {
+      name: 'grid below the viewport but within overscan',
+      scrollTop: 0,
+      gridTop: 400,
+      rows: 1000,
+      want: { first: 0, last: 1 },
+    },
     { name: 'grid far below the viewport', scrollTop: 0, gridTop: 2000, rows: 1000, want: { first: 0, last: 0 } },
     { name: 'grid top just inside the viewport', scrollTop: 0, gridTop: 200, rows: 1000, want: { first: 0, last: 3 } },
     { name: 'deep inside', scrollTop: 50_000, gridTop: 0, rows: 1000, want: { first: 498, last: 505 } },

@@ -136,7 +136,14 @@ export interface PhotoToggle {
       @for (row of rows; track row.index) {
         <div class="row" [style.transform]="'translateY(' + row.top + 'px)'">
           @for (photo of row.photos; track photo.image_id) {
-            <div class="cell" role="button" aria-label="Open picture" (click)="open.emit(photo)">
+            <div
+              class="cell"
+              role="button"
+              tabindex="0"
+              aria-label="Open picture"
+              (click)="photoOpen.emit(photo)"
+              (keydown.enter)="photoOpen.emit(photo)"
+            >
               <img [src]="photo.image_name" default="assets/imgs/no-album-available-image.jpg" alt="" />
               <button
                 type="button"
@@ -144,7 +151,7 @@ export interface PhotoToggle {
                 [class.on]="selected.includes(photo.image_id)"
                 [attr.aria-pressed]="selected.includes(photo.image_id)"
                 aria-label="Select picture"
-                (click)="toggle.emit({ event: $event, photo: photo })"
+                (click)="photoToggle.emit({ event: $event, photo: photo })"
               ></button>
             </div>
           }
@@ -157,8 +164,8 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
   @Input() photos: PictureRecord[] = [];
   /** Selected `image_id` values. */
   @Input() selected: string[] = [];
-  @Output() readonly open = new EventEmitter<PictureRecord>();
-  @Output() readonly toggle = new EventEmitter<PhotoToggle>();
+  @Output() readonly photoOpen = new EventEmitter<PictureRecord>();
+  @Output() readonly photoToggle = new EventEmitter<PhotoToggle>();
 
   rows: PhotoRow[] = [];
   totalHeight = 0;
@@ -201,7 +208,8 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
   }
 
   private async attach(): Promise<void> {
-    const content = this.host.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    const content = this.host.closest('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     let scroller: HTMLElement | null = null;
     try {
       scroller = content?.getScrollElement ? await content.getScrollElement() : null;

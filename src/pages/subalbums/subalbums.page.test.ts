@@ -23,7 +23,10 @@ afterEach(() => {
 
 const LISTING = TEST_API + 'my_album_listing';
 const reply = (success: string | undefined, message = '', data?: unknown) =>
-  JSON.stringify({ ...(success === undefined ? {} : { settings: { success, message } }), ...(data === undefined ? {} : { data }) });
+  JSON.stringify({
+    ...(success === undefined ? {} : { settings: { success, message } }),
+    ...(data === undefined ? {} : { data }),
+  });
 
 function open(album: AlbumRecord | undefined, user?: SharedUserRecord, kind: PlatformKind = 'desktop') {
   const h = setUpCore({ stored: { token: 't' } });
@@ -52,7 +55,11 @@ const friend = { user_id: '77', user_name: 'Ana Sousa' };
 const photo = (id: string) => ({ image_id: id, image_name: `https://x.test/pictures/${id}.jpg` });
 
 /** Opens the screen and answers its first listing. */
-async function listed(album: AlbumRecord, data: unknown = { get_sub_albums: [], get_photos: [photo('1'), photo('2')] }, user?: SharedUserRecord) {
+async function listed(
+  album: AlbumRecord,
+  data: unknown = { get_sub_albums: [], get_photos: [photo('1'), photo('2')] },
+  user?: SharedUserRecord,
+) {
   // a copy: the screen renames the record it was given in place
   const h = open({ ...album }, user);
   await settle();
@@ -65,8 +72,22 @@ describe('SubalbumsPage listing', () => {
   it.each([
     { name: 'an own album', extra: '', fields: [['album_id', '10']] },
     { name: 'an album without marker', extra: undefined, fields: [['album_id', '10']] },
-    { name: 'an album shared with me', extra: 'sharewithme', fields: [['album_id', '10'], ['share_with_me', '77']] },
-    { name: 'an album I share', extra: 'sharewithother', fields: [['album_id', '10'], ['share_with_others', '77']] },
+    {
+      name: 'an album shared with me',
+      extra: 'sharewithme',
+      fields: [
+        ['album_id', '10'],
+        ['share_with_me', '77'],
+      ],
+    },
+    {
+      name: 'an album I share',
+      extra: 'sharewithother',
+      fields: [
+        ['album_id', '10'],
+        ['share_with_others', '77'],
+      ],
+    },
   ])('lists $name with its form', async ({ extra, fields }) => {
     const h = open({ album_id: '10', extra }, friend);
     await settle();
@@ -82,13 +103,34 @@ describe('SubalbumsPage listing', () => {
   });
 
   it.each([
-    { name: '"1" fills both grids', body: reply('1', '', { get_sub_albums: [{ album_id: '3' }], get_photos: [photo('9')] }), subs: 1, pics: 1, toast: undefined },
+    {
+      name: '"1" fills both grids',
+      body: reply('1', '', { get_sub_albums: [{ album_id: '3' }], get_photos: [photo('9')] }),
+      subs: 1,
+      pics: 1,
+      toast: undefined,
+    },
     { name: '"1" with missing lists empties them', body: reply('1', '', {}), subs: 0, pics: 0, toast: undefined },
     { name: '"0" empties both grids', body: reply('0', 'Nope'), subs: 0, pics: 0, toast: undefined },
-    { name: '"0" with a non-empty data list keeps them', body: reply('0', 'Nope', [{}]), subs: 2, pics: 2, toast: undefined },
-    { name: 'a reply without settings keeps them and says so', body: reply(undefined, '', { get_photos: [] }), subs: 2, pics: 2, toast: 'Something went wrong please try again.' },
+    {
+      name: '"0" with a non-empty data list keeps them',
+      body: reply('0', 'Nope', [{}]),
+      subs: 2,
+      pics: 2,
+      toast: undefined,
+    },
+    {
+      name: 'a reply without settings keeps them and says so',
+      body: reply(undefined, '', { get_photos: [] }),
+      subs: 2,
+      pics: 2,
+      toast: 'Something went wrong please try again.',
+    },
   ])('a later reply: $name', async ({ body, subs, pics, toast }) => {
-    const h = await listed(ALBUM, { get_sub_albums: [{ album_id: '1' }, { album_id: '2' }], get_photos: [photo('1'), photo('2')] });
+    const h = await listed(ALBUM, {
+      get_sub_albums: [{ album_id: '1' }, { album_id: '2' }],
+      get_photos: [photo('1'), photo('2')],
+    });
     h.page.subAlbumList();
     await settle();
     h.backend.expectOne(LISTING).flush(body);
@@ -113,9 +155,24 @@ describe('SubalbumsPage menu', () => {
 
   it.each([
     { name: 'own, nothing selected', extra: '', selected: [], want: [...OWN, 'Download all Photos'] },
-    { name: 'own, a picture selected', extra: '', selected: ['1'], want: [...OWN, 'Download all Photos', 'Download selected Photos'] },
-    { name: 'shared with me', extra: 'sharewithme', selected: ['1'], want: ['Download all Photos', 'Download selected Photos'] },
-    { name: 'shared with others', extra: 'sharewithother', selected: ['1'], want: ['Download all Photos', 'Download selected Photos', 'Remove access for Ana Sousa'] },
+    {
+      name: 'own, a picture selected',
+      extra: '',
+      selected: ['1'],
+      want: [...OWN, 'Download all Photos', 'Download selected Photos'],
+    },
+    {
+      name: 'shared with me',
+      extra: 'sharewithme',
+      selected: ['1'],
+      want: ['Download all Photos', 'Download selected Photos'],
+    },
+    {
+      name: 'shared with others',
+      extra: 'sharewithother',
+      selected: ['1'],
+      want: ['Download all Photos', 'Download selected Photos', 'Remove access for Ana Sousa'],
+    },
   ])('$name', async ({ extra, selected, want }) => {
     expect(await entries({ ...ALBUM, extra }, selected)).toEqual(want);
   });
@@ -138,7 +195,11 @@ describe('SubalbumsPage dialogs', () => {
   it.each([
     { name: 'empty', value: '', toast: 'Album name is required.' },
     { name: '31 units', value: 'a'.repeat(30) + 'é', toast: 'Album name should be of maximum 30 characters.' },
-    { name: '31 units with an emoji', value: 'a'.repeat(29) + '😀', toast: 'Album name should be of maximum 30 characters.' },
+    {
+      name: '31 units with an emoji',
+      value: 'a'.repeat(29) + '😀',
+      toast: 'Album name should be of maximum 30 characters.',
+    },
   ])('keeps the rename dialog open for a name that is $name', async ({ value, toast }) => {
     const h = await listed(ALBUM);
     await h.page.EditAlbum();
@@ -178,7 +239,10 @@ describe('SubalbumsPage dialogs', () => {
   it('creates a sub-album under this album, runs the ad and lists again', async () => {
     const h = await listed(ALBUM);
     await h.page.createSubAlbum();
-    expect(h.ui.lastAlert()!.options).toMatchObject({ title: 'Create Sub-album', inputs: [{ placeholder: 'Sub-album Title' }] });
+    expect(h.ui.lastAlert()!.options).toMatchObject({
+      title: 'Create Sub-album',
+      inputs: [{ placeholder: 'Sub-album Title' }],
+    });
     await h.ui.lastAlert()!.tap('Ok', { album_name: 'Beach' });
     await settle();
     const request = h.backend.expectOne(TEST_API + 'create_album');
@@ -196,9 +260,19 @@ describe('SubalbumsPage dialogs', () => {
 
 describe('SubalbumsPage access removal', () => {
   it.each([
-    { name: '"1" says so and goes back', body: reply('1', 'Share removed.'), toast: ['Share removed.', 'success'], pops: 1 },
+    {
+      name: '"1" says so and goes back',
+      body: reply('1', 'Share removed.'),
+      toast: ['Share removed.', 'success'],
+      pops: 1,
+    },
     { name: '"0" shows the refusal', body: reply('0', 'Not shared.'), toast: ['Not shared.', 'error'], pops: 0 },
-    { name: 'anything else gives the fallback', body: '{}', toast: ['Something went wrong please try again.', 'error'], pops: 0 },
+    {
+      name: 'anything else gives the fallback',
+      body: '{}',
+      toast: ['Something went wrong please try again.', 'error'],
+      pops: 0,
+    },
   ])('$name', async ({ body, toast, pops }) => {
     const h = await listed({ ...ALBUM, extra: 'sharewithother' }, undefined, friend);
     await h.page.openMenuActionScript();
@@ -234,8 +308,20 @@ describe('SubalbumsPage pull-to-refresh', () => {
 
 describe('SubalbumsPage navigation', () => {
   it.each([
-    { name: 'copies a share marker and hands on the user', extra: 'sharewithme', user: friend, want: { extra: 'sharewithme' }, userOut: friend },
-    { name: 'leaves the marker absent when the album has none', extra: undefined, user: undefined, want: {}, userOut: {} },
+    {
+      name: 'copies a share marker and hands on the user',
+      extra: 'sharewithme',
+      user: friend,
+      want: { extra: 'sharewithme' },
+      userOut: friend,
+    },
+    {
+      name: 'leaves the marker absent when the album has none',
+      extra: undefined,
+      user: undefined,
+      want: {},
+      userOut: {},
+    },
   ])('opening a sub-album $name', async ({ extra, user, want, userOut }) => {
     const album: AlbumRecord = { album_id: '10', album_name: 'A' };
     if (extra !== undefined) album.extra = extra;
@@ -254,7 +340,12 @@ describe('SubalbumsPage navigation', () => {
     h.page.openPhoto(second);
     expect(h.navigation.pushes[0]).toEqual({
       name: 'FullscreenPhotoPage',
-      params: { selected_pic_data: second, photos: h.page.pictureList, albumDetails: h.page.albumDetails, page: 'album-detail' },
+      params: {
+        selected_pic_data: second,
+        photos: h.page.pictureList,
+        albumDetails: h.page.albumDetails,
+        page: 'album-detail',
+      },
     });
     expect(second.index).toBe(1);
     expect(h.navigation.pushes[0]!.params!['photos']).toBe(h.page.pictureList);
@@ -270,14 +361,27 @@ describe('SubalbumsPage navigation', () => {
   });
 
   it.each([
-    { name: 'asks for all three after the check', fails: false, want: [['camera', 'read-external-storage', 'write-external-storage']] },
+    {
+      name: 'asks for all three after the check',
+      fails: false,
+      want: [['camera', 'read-external-storage', 'write-external-storage']],
+    },
     { name: 'asks for the camera alone when the check fails', fails: true, want: [['camera']] },
   ])('on Android $name', async ({ fails, want }) => {
     const h = setUpCore();
     const permissions = new FakeAndroidPermissionsService();
     permissions.checkFails = fails;
     const platform = new FakePlatformService('android');
-    const page = new SubalbumsPage(h.service, h.core, h.ui, h.navigation, platform, {} as never, {} as never, permissions);
+    const page = new SubalbumsPage(
+      h.service,
+      h.core,
+      h.ui,
+      h.navigation,
+      platform,
+      {} as never,
+      {} as never,
+      permissions,
+    );
     page.albumDetail = {};
     page.ionViewWillEnter();
     await settle();

@@ -61,9 +61,13 @@ export function checkAndroidGalleryPermission(permissions: AndroidPermissionsSer
     permissions
       .requestPermissions(['camera', 'read-external-storage', 'write-external-storage'])
       .catch((error: unknown) => console.log('Permission request failed', error));
-  permissions.checkPermission('camera').then(requestAll, () =>
-    permissions.requestPermissions(['camera']).catch((error: unknown) => console.log('Permission request failed', error)),
-  );
+  permissions
+    .checkPermission('camera')
+    .then(requestAll, () =>
+      permissions
+        .requestPermissions(['camera'])
+        .catch((error: unknown) => console.log('Permission request failed', error)),
+    );
 }
 
 /** A text field's value from a prompt, as typed. */
@@ -120,7 +124,14 @@ const typed = (values: Record<string, string>): string => values['album_name'] ?
       }
       <div class="album-grid">
         @for (album of albumList; track album.album_id + '|' + album.cover_image) {
-          <div class="tile" role="button" [attr.aria-label]="album.album_name" (click)="openSubAlbum(album)">
+          <div
+            class="tile"
+            role="button"
+            tabindex="0"
+            [attr.aria-label]="album.album_name"
+            (click)="openSubAlbum(album)"
+            (keydown.enter)="openSubAlbum(album)"
+          >
             <img [src]="album.cover_image" default="assets/imgs/no-album-available-image.jpg" alt="" />
             <div class="tile-body">
               <span class="tile-name">{{ album.album_name }}</span>
@@ -138,8 +149,8 @@ const typed = (values: Record<string, string>): string => values['album_name'] ?
       <app-photo-grid
         [photos]="pictureList"
         [selected]="selectedImagesToRemove"
-        (open)="openPhoto($event)"
-        (toggle)="onToggle($event)"
+        (photoOpen)="openPhoto($event)"
+        (photoToggle)="onToggle($event)"
       ></app-photo-grid>
       <div class="bottom-space"></div>
       @if (isOwn) {
@@ -209,10 +220,12 @@ export class SubalbumsPage implements PhotoScreen {
 
   subAlbumList(): void {
     if (this.albumId === '') return;
-    this.service.subAlbumListing<AlbumListing>(listingForm(this.albumId, this.albumDetails, this.sharedUserDetail)).subscribe({
-      next: reply => this.onListing(reply),
-      error: (error: unknown) => console.log('Album listing failed', error),
-    });
+    this.service
+      .subAlbumListing<AlbumListing>(listingForm(this.albumId, this.albumDetails, this.sharedUserDetail))
+      .subscribe({
+        next: reply => this.onListing(reply),
+        error: (error: unknown) => console.log('Album listing failed', error),
+      });
   }
 
   private onListing(reply: ReplyEnvelope<AlbumListing> | null): void {
@@ -420,7 +433,10 @@ export class SubalbumsPage implements PhotoScreen {
     return !error;
   }
 
-  private open(name: 'SubalbumDetailPage' | 'FullscreenPhotoPage' | 'SharewithPage', params: Record<string, unknown>): void {
+  private open(
+    name: 'SubalbumDetailPage' | 'FullscreenPhotoPage' | 'SharewithPage',
+    params: Record<string, unknown>,
+  ): void {
     this.navigation.push(name, params).catch((error: unknown) => console.log(`Could not open ${name}`, error));
   }
 }
