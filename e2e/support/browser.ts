@@ -1,5 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+
+const RESULTS_DIR = resolve(import.meta.dirname, '..', '..', 'test-results');
 
 /** Chromium from CHROME_PATH or PATH; tests never download a browser of their own. */
 export function findChromium(): string {
@@ -30,15 +34,30 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized, touch-enabled context, as the app is meant to be used. */
+/**
+ * A phone-sized, touch-enabled context, as the app is meant to be used. When the test that
+ * made it fails, every page it still has is saved as a screenshot under test-results/.
+ */
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
   });
+  // Only inside the test runner: benchmarks use the same context outside it.
+  if (process.env['VITEST']) {
+    const { onTestFailed } = await import('vitest');
+    onTestFailed(async ({ task }) => {
+      mkdirSync(RESULTS_DIR, { recursive: true });
+      const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+      for (const [i, page] of context.pages().entries()) {
+        await page.screenshot({ path: join(RESULTS_DIR, `${name}-${i}.png`) }).catch(() => undefined);
+      }
+    });
+  }
+  return context;
 }
 
 /** The page Ionic shows now; hidden pages stay in the DOM. */
