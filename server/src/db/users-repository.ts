@@ -98,7 +98,6 @@ export class UsersRepository {
       .run(id, id);
   }
 
-
   /** People whose name contains the text, for the people search. */
   searchByName(text: string, limit: number): UserRow[] {
     const pattern = `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`;
