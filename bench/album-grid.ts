@@ -13,7 +13,7 @@ import { buildServer } from '../server/src/app.js';
 import { AlbumsRepository } from '../server/src/db/albums-repository.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { openLoggedIn, post, seedUser } from '../e2e/support/api.js';
-import { launchBrowser, phoneContext } from '../e2e/support/browser.js';
+import { launchBrowser } from '../e2e/support/browser.js';
 
 const PICTURES = 10_000;
 const THROTTLE = 4;
@@ -62,7 +62,14 @@ try {
   );
   db.close();
 
-  const context = await phoneContext(browser, baseURL);
+  // the phone the journeys use, made here: their helper hooks into the test runner, which a script is not in
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   // tsx names the functions handed to the page with a helper that only exists in node
   await page.addInitScript('globalThis.__name = f => f;');
