@@ -14,6 +14,9 @@ export interface ReplyEnvelope<D = unknown> {
   [field: string]: unknown;
 }
 
+/** What a screen shows when a reply says nothing a person can read. */
+export const FALLBACK_REPLY_TEXT = 'Something went wrong please try again.';
+
 /** Text every failed catalogue request hands to its caller. */
 export const REQUEST_FAILURE_TEXT = 'Internal server error occurred!';
 

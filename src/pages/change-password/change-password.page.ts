@@ -15,7 +15,7 @@ import {
 
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import { REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import { StorageService } from '../../core/storage.service';
 import { ServiceProvider } from '../../providers/service/service';
 import { ValidationService } from '../../shared/validation.service';
@@ -23,7 +23,7 @@ import { ValidationService } from '../../shared/validation.service';
 export const PASSWORD_RULE_MESSAGE =
   'Password length must be between 8 and 15 characters and contain at least one number, one capital letter, one small letter and one special character.';
 export const PASSWORD_MISMATCH = 'Passwords did not match.';
-const SOMETHING_WRONG = 'Something went wrong please try again.';
+const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
 
 type PasswordField = 'old_password' | 'new_password' | 'confirm_password';
 

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 
 import { CoreService } from '../../core/core-service';
-import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';
 import { StorageService } from '../../core/storage.service';
 import { CameraService, type PictureSource } from '../../platform/camera/camera';
@@ -30,7 +30,7 @@ import { MaxLengthDirective } from '../../shared/max-length.directive';
 import { ValidationService } from '../../shared/validation.service';
 
 export const DEFAULT_PICTURE = 'assets/imgs/no-user-fill.jpg';
-const SOMETHING_WRONG = 'Something went wrong please try again.';
+const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
 const NAME_LETTERS = /^[A-Za-z0-9 ]*$/;
 
 addIcons({ pencil });

@@ -15,13 +15,13 @@ import {
 
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import { REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import { ServiceProvider } from '../../providers/service/service';
 import { ProgressiveImageLoaderDirective } from '../../shared/progressive-image-loader.directive';
 import { ValidationService } from '../../shared/validation.service';
 
 export const LOGO = 'assets/imgs/logo.png';
-const FALLBACK_MESSAGE = 'Something went wrong please try again.';
+const FALLBACK_MESSAGE = FALLBACK_REPLY_TEXT;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -14,8 +14,9 @@ import { PushMessagingService } from '../../platform/push/push';
 import { ServiceProvider, type ReplyEnvelope } from '../../providers/service/service';
 import { ValidationService } from '../../shared/validation.service';
 import { registerDevice } from './device-registration';
+import { FALLBACK_REPLY_TEXT } from '../../core/reply-envelope';
 
-export const FALLBACK_MESSAGE = 'Something went wrong please try again.';
+export const FALLBACK_MESSAGE = FALLBACK_REPLY_TEXT;
 export const FACEBOOK_ERROR = 'Error logging into Facebook';
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 /** Facebook's code for a login the user backed out of. */

@@ -1,5 +1,5 @@
 import type { CoreService } from '../../core/core-service';
-import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { UiService } from '../../platform/ui/ui';
 
 /** An album as the list replies give it; `extra` is the marker set when it is opened. */
@@ -28,7 +28,7 @@ export interface SharedAlbumsGroup {
   [field: string]: unknown;
 }
 
-export const SOMETHING_WRONG = 'Something went wrong please try again.';
+export const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
 /** The refusal fallback of album creation, spelled as users have always seen it. */
 export const SOMETHING_WRONG_AGIAN = 'Something went wrong please try agian.';
 export const MAX_ALBUM_NAME = 30;

@@ -15,14 +15,14 @@ import {
 
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import { ServiceProvider } from '../../providers/service/service';
 import { ValidationService } from '../../shared/validation.service';
 
 /** Longest report, in UTF-16 units (an emoji counts two). */
 export const MAX_FEEDBACK = 300;
 const TOO_LONG = 'Problem Text should be of maximum 300 characters.';
-const SOMETHING_WRONG = 'Something went wrong please try again.';
+const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
 
 /** Sends a free-text problem report and goes back on success. */
 @Component({

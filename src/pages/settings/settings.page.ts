@@ -25,7 +25,7 @@ import {
 import { NavigationService } from '../../app/navigation/navigation.service';
 import type { ScreenName } from '../../app/navigation/screen-names';
 import { CoreService } from '../../core/core-service';
-import { REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';
 import { StorageService } from '../../core/storage.service';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
@@ -34,7 +34,7 @@ import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 
 export const DEFAULT_PICTURE = 'assets/imgs/no-user-fill.jpg';
-const SOMETHING_WRONG = 'Something went wrong please try again.';
+const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
 
 export interface MenuEntry {
   readonly title: string;

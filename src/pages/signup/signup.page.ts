@@ -39,9 +39,10 @@ import { MaxLengthDirective } from '../../shared/max-length.directive';
 import { ValidationService } from '../../shared/validation.service';
 import { registerDevice } from '../login/device-registration';
 import { firstRecord, type SocialUser } from '../login/login.page';
+import { FALLBACK_REPLY_TEXT } from '../../core/reply-envelope';
 
 export const DEFAULT_PICTURE = 'assets/imgs/no-user-fill.jpg';
-export const FALLBACK_MESSAGE = 'Something went wrong please try again.';
+export const FALLBACK_MESSAGE = FALLBACK_REPLY_TEXT;
 export const PASSWORD_RULE_MESSAGE =
   'Password length must be between 8 and 15 characters and contain at least one number, one capital letter, one small letter and one special character.';
 export const PASSWORD_MISMATCH = 'Passwords did not match.';

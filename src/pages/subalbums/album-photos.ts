@@ -2,7 +2,7 @@ import { APP_CONSTANTS } from '../../app/app.constant';
 import type { InterstitialAd } from '../../app/interstitial-ad';
 import type { NavigationService } from '../../app/navigation/navigation.service';
 import type { CoreService } from '../../core/core-service';
-import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import { DeviceFacilityError, type CameraService, type PictureSource } from '../../platform/camera/camera';
 import type { CropService } from '../../platform/crop/crop';
 import type { FileSystemService } from '../../platform/file-system/file-system';
@@ -66,7 +66,7 @@ export function messageOf(reply: ReplyEnvelope | null | undefined, fallback = ''
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
-export const SOMETHING_WRONG = 'Something went wrong please try again.';
+export const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
 /** The refusal fallback of the album actions, spelled as users have always seen it. */
 export const SOMETHING_WRONG_AGIAN = 'Something went wrong please try agian.';
 export const MAX_ALBUM_NAME = 30;
