@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
 const PASSWORD = 'Logged#Never1';
@@ -49,6 +49,8 @@ describe('the server command', () => {
     )[0]!;
     const code = /reset code is: (\S+)/.exec(mail)![1]!;
 
+    // the log reaches the pipe a moment after the reply: wait for the last request's line
+    await vi.waitFor(() => expect(output).toContain('"url":"/WS/forgot_password"'), { timeout: 10_000 });
     expect(output).toContain('"url":"/WS/friends_list"');
     for (const secret of [PASSWORD, token, code]) expect(output).not.toContain(secret);
   });
