@@ -50,11 +50,6 @@ const REQUIRED_MESSAGES: Record<PasswordField, string> = {
     IonButton,
   ],
   styles: `
-    .field-error {
-      margin: 4px 16px 8px;
-      color: var(--ion-color-danger);
-      font-size: 13px;
-    }
     ion-button {
       margin-top: 24px;
     }

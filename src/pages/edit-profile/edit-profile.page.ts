@@ -97,11 +97,6 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
       color: var(--ion-color-medium-shade);
       word-break: break-all;
     }
-    .field-error {
-      margin: 4px 16px 8px;
-      color: var(--ion-color-danger);
-      font-size: 13px;
-    }
     .save {
       margin-top: 24px;
     }

@@ -57,11 +57,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
       line-height: 1.5;
       color: var(--ion-color-medium-shade);
     }
-    .field-error {
-      margin: 4px 16px 8px;
-      color: var(--ion-color-danger);
-      font-size: 13px;
-    }
     ion-button {
       margin-top: 24px;
     }

@@ -41,11 +41,6 @@ const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
     IonButton,
   ],
   styles: `
-    .field-error {
-      margin: 4px 16px 8px;
-      color: var(--ion-color-danger);
-      font-size: 13px;
-    }
     ion-button {
       margin-top: 24px;
     }

@@ -119,11 +119,6 @@ function withoutLastCharacter(text: string): string {
       height: 40px;
       margin: 0;
     }
-    .field-error {
-      margin: 4px 16px 8px;
-      color: var(--ion-color-danger);
-      font-size: 13px;
-    }
     .terms {
       margin: 20px 8px 8px;
       font-size: 14px;
