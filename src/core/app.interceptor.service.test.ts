@@ -60,6 +60,7 @@ describe('AppInterceptor', () => {
       const seen = call(t, 'my_album_listing');
       await settle();
       t.backend.expectOne(TEST_API + 'my_album_listing').flush(envelope('1', ''));
+      await settle();
       expect(seen.loadingsDuringReply).toBe(1);
       await settle();
       expect(t.ui.openLoadings).toBe(0);
@@ -154,6 +155,7 @@ describe('AppInterceptor', () => {
       const seen = call(t, 'friends_list');
       await settle();
       t.backend.expectOne(TEST_API + 'friends_list').flush('{"settings":{"success":"1","message":"ok"},"data":[]}');
+      await settle();
       expect(seen.replies).toEqual([envelope('1', 'ok')]);
     });
   });

@@ -6,12 +6,13 @@ import {
   type HttpInterceptor,
   type HttpRequest,
 } from '@angular/common/http';
-import { EMPTY, catchError, finalize, from, map, switchMap, throwError, type Observable } from 'rxjs';
+import { EMPTY, catchError, concatMap, finalize, from, map, of, switchMap, throwError, type Observable } from 'rxjs';
 
 import type { OverlayRef, UiService } from '../platform/ui/ui';
 import type { CoreService } from './core-service';
 import type { CoreConstants } from './core.tokens';
-import { REQUEST_FAILURE_TEXT, envelopeMessage, parseReplyEnvelope } from './reply-envelope';
+import { REQUEST_FAILURE_TEXT, envelopeMessage } from './reply-envelope';
+import { sharedReplyParser, type ReplyParser } from './reply-parser';
 
 /** What a caller's failure handler receives from a failed catalogue request. */
 export class RequestFailure extends Error {
@@ -54,6 +55,7 @@ export class AppInterceptor implements HttpInterceptor {
     private readonly core: CoreService,
     private readonly ui: UiService,
     private readonly constants: CoreConstants,
+    private readonly parser: ReplyParser = sharedReplyParser,
   ) {
     this.apiEndpoint = core.getApiEndpoint();
   }
@@ -82,8 +84,12 @@ export class AppInterceptor implements HttpInterceptor {
           }),
         ),
       ),
-      map(event =>
-        parseJson && event instanceof HttpResponse ? event.clone({ body: parseReplyEnvelope(event.body) }) : event,
+      concatMap(event =>
+        parseJson && event instanceof HttpResponse
+          ? from(this.parser.parse(typeof event.body === 'string' ? event.body : '')).pipe(
+              map(body => event.clone({ body })),
+            )
+          : of(event),
       ),
       catchError((error: unknown) => this.fail(error, indicator)),
       // runs after the caller's reply handler (or on cancel): no indicator is ever left behind
