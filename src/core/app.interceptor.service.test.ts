@@ -4,6 +4,8 @@ import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RequestFailure } from './app.interceptor.service';
+import { INLINE_PARSE_LIMIT } from './reply-parser';
+import { FakeParseWorker } from './reply-parser.fake';
 import { StorageService } from './storage.service';
 import { TEST_API, settle, setUpCore } from './core.test-bed';
 
@@ -257,6 +259,48 @@ describe('AppInterceptor', () => {
       expect(t.navigation.roots.map(r => r.name)).toEqual(['LoginPage', 'LoginPage']);
       expect([first.failures.length, second.failures.length]).toEqual([1, 1]);
       expect(t.ui.openLoadings).toBe(0);
+    });
+  });
+
+  describe('a reply too large to parse on the spot goes through the worker', () => {
+    const workers: FakeParseWorker[] = [];
+    beforeEach(() => {
+      vi.stubGlobal(
+        'Worker',
+        class extends FakeParseWorker {
+          constructor() {
+            super();
+            workers.push(this);
+          }
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const photos = Array.from({ length: 12_000 }, (_, i) => ({ album_image_id: String(i), image: `p-${i}.png` }));
+    const large = JSON.stringify({ settings: { success: '1', message: '' }, data: [{ get_photos: photos }] });
+
+    it.each([
+      { name: 'a listing reaches the caller whole', text: large, replies: [JSON.parse(large) as unknown], failures: 0 },
+      { name: 'malformed text takes the failure path', text: large.slice(0, -2), replies: [], failures: 1 },
+    ])('$name', async ({ text, replies, failures }) => {
+      expect(text.length).toBeGreaterThan(INLINE_PARSE_LIMIT);
+      const t = setUpCore({ stored: session });
+      const seen = call(t, 'my_album_listing');
+      await settle();
+      t.backend.expectOne(TEST_API + 'my_album_listing').flush(text);
+      await vi.waitFor(() => expect(seen.replies.length + seen.failures.length).toBe(1));
+      await settle();
+
+      expect(seen.replies).toEqual(replies);
+      expect(seen.failures).toEqual(Array.from({ length: failures }, () => expect.any(RequestFailure) as unknown));
+      expect(t.ui.toasts.map(toast => toast.message)).toEqual(failures ? ['Internal server error occurred!'] : []);
+      expect(t.navigation.roots.map(root => root.name)).toEqual(failures ? ['LoginPage'] : []);
+      expect(seen.loadingsDuringReply).toBe(failures ? -1 : 1);
+      expect(t.ui.openLoadings).toBe(0);
+      // the one shared worker answered, not a fallback here
+      expect(workers).toHaveLength(1);
+      expect(workers[0]!.posted.at(-1)?.text).toBe(text);
     });
   });
 

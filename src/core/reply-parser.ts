@@ -73,8 +73,7 @@ export class ReplyParser {
     try {
       const worker = this.createWorker();
       worker.addEventListener('message', event => this.receive((event as MessageEvent<ParseAnswer>).data));
-      worker.addEventListener('error', event => this.abandonWorker(event));
-      worker.addEventListener('messageerror', event => this.abandonWorker(event));
+      for (const type of ['error', 'messageerror']) worker.addEventListener(type, event => this.abandonWorker(event));
       this.worker = worker;
     } catch (error) {
       this.abandonWorker(error);
@@ -98,11 +97,11 @@ export class ReplyParser {
         applySlice(request.skeleton, answer);
         request.slicesLeft--;
       } else {
-        throw new Error(`Unexpected reply parser answer ${String(answer.kind)}`);
+        throw new Error('Unexpected answer');
       }
     } catch (error) {
       // the text may well be fine: only the hand-over went wrong
-      console.log('Reply parser answer out of order, parsing here', error);
+      console.log('Reply parser answer out of order', error);
       this.parseHere(answer.id, request);
       return;
     }
@@ -116,7 +115,7 @@ export class ReplyParser {
   private abandonWorker(reason: unknown): void {
     if (this.workerGone) return;
     this.workerGone = true;
-    console.log('Reply parser worker unavailable, parsing on the main thread', reason);
+    console.log('Reply parser worker unavailable', reason);
     this.worker?.terminate();
     this.worker = undefined;
     for (const [id, request] of this.pending) this.parseHere(id, request);

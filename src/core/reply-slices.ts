@@ -77,17 +77,16 @@ export function splitReply(value: unknown, sliceSize = SLICE_SIZE): { skeleton: 
  * lead to an array of the skeleton's own or the slice does not continue that array where it stands.
  */
 export function applySlice(skeleton: unknown, slice: ReplySlice): void {
+  const misfit = () => new SyntaxError('Reply slice does not fit its skeleton');
   let target: unknown = skeleton;
   for (const key of slice.path) {
     // own properties only: a path must never reach into a prototype
     if (typeof target !== 'object' || target === null || !Object.hasOwn(target, key)) {
-      throw new SyntaxError('Reply slice does not fit its skeleton');
+      throw misfit();
     }
     target = (target as Record<string | number, unknown>)[key];
   }
-  if (!Array.isArray(target) || target.length !== slice.offset) {
-    throw new SyntaxError('Reply slice does not fit its skeleton');
-  }
+  if (!Array.isArray(target) || target.length !== slice.offset) throw misfit();
   // a loop, not push(...items): spreading a large list can overflow the argument limit
   for (const item of slice.items) target.push(item);
 }
