@@ -1,26 +1,34 @@
 import {
-  ChangeDetectorRef,
   Component,
   ElementRef,
   EventEmitter,
+  HostListener,
   Input,
   NgZone,
   Output,
+  ViewEncapsulation,
   inject,
   type DoCheck,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { ProgressiveImageLoaderDirective } from '../../shared/progressive-image-loader.directive';
+import { NearViewportWatcher } from '../../shared/near-viewport.watcher';
+import { LOADING_IMAGE, ProgressiveImage } from '../../shared/progressive-image';
 import type { PictureRecord } from './album-photos';
 
 export const PHOTOS_PER_ROW = 3;
 const GAP = 4;
+const SIDE_PADDING = 8;
 /** Rows kept beyond each edge of the viewport, so a fling never shows blank rows. */
 const OVERSCAN_ROWS = 2;
 /** Before the first measure: a phone's width and height. */
 const DEFAULT_WIDTH = 390;
 const DEFAULT_VIEWPORT = 844;
+const FALLBACK_IMAGE = 'assets/imgs/no-album-available-image.jpg';
+/** Faster than this (px a second) the grid is being flung: rows only pass by, so nothing is fetched for them. */
+const FLING_SPEED = 1500;
+/** How long the grid must stay below fling speed before the pictures on screen are fetched. */
+const SETTLE_MS = 120;
 
 /** Rows `[first, last)` that lie within the viewport plus `overscan` rows each side. */
 export function visibleRowRange(
@@ -38,61 +46,83 @@ export function visibleRowRange(
   return { first, last };
 }
 
-export interface PhotoRow {
-  /** Row position; also its identity, so a re-delivered list keeps its rows. */
-  index: number;
-  top: number;
-  photos: PictureRecord[];
-}
-
 export interface PhotoToggle {
   event: Event;
   photo: PictureRecord;
 }
 
+interface CellView {
+  element: HTMLElement;
+  img: HTMLImageElement;
+  toggle: HTMLButtonElement;
+  image: ProgressiveImage;
+  photo: PictureRecord | null;
+  /** The address the running picture was started with. */
+  src: string | null;
+  on: boolean;
+}
+
+interface RowView {
+  element: HTMLElement;
+  index: number;
+  cells: CellView[];
+}
+
 /**
  * Pictures three per row, in virtual rows: only the rows near the viewport exist, so an album of
- * thousands of pictures keeps a few dozen elements. Rows are placed over a spacer as tall as the
- * whole grid, inside the ion-content scroller.
+ * thousands of pictures keeps a few dozen elements. The rows are plain elements made and reused
+ * here rather than through templates: a fling brings a new row nearly every frame, and moving a
+ * spare row and giving its cells new pictures costs far less than making and checking new views.
+ * Nothing in a scroll frame runs change detection; clicks and key presses come back through the
+ * host's listeners, inside Angular.
  */
 @Component({
   selector: 'app-photo-grid',
-  imports: [ProgressiveImageLoaderDirective],
+  // the cells are made by hand, so they carry no view attributes for scoped styles to match
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    :host {
+    app-photo-grid {
       display: block;
       position: relative;
-      padding: 0 8px;
+      padding: 0 ${SIDE_PADDING}px;
+      --photo-cell: 122px;
     }
-    .spacer {
+    app-photo-grid .photo-spacer {
       position: relative;
       contain: strict;
       width: 100%;
     }
-    .row {
+    app-photo-grid .photo-row {
       position: absolute;
+      top: 0;
       left: 0;
       right: 0;
-      display: grid;
-      grid-template-columns: repeat(3, 1fr);
-      gap: ${GAP}px;
+      height: var(--photo-cell);
     }
-    .cell {
-      position: relative;
-      aspect-ratio: 1;
+    app-photo-grid .photo-cell {
+      position: absolute;
+      top: 0;
+      width: var(--photo-cell);
+      height: var(--photo-cell);
       overflow: hidden;
       border-radius: 6px;
       background: #efe6ee;
       cursor: pointer;
     }
-    .cell img {
+    app-photo-grid .photo-cell:nth-child(2) {
+      left: calc(var(--photo-cell) + ${GAP}px);
+    }
+    app-photo-grid .photo-cell:nth-child(3) {
+      left: calc(2 * (var(--photo-cell) + ${GAP}px));
+    }
+    app-photo-grid .photo-cell img {
       width: 100%;
       height: 100%;
       object-fit: cover;
       display: block;
     }
     /* a plain ring that fills with a tick when on: cheaper than an icon element per picture */
-    .toggle {
+    app-photo-grid .toggle {
       position: absolute;
       top: 0;
       right: 0;
@@ -102,7 +132,7 @@ export interface PhotoToggle {
       border: 0;
       background: transparent;
     }
-    .toggle::before {
+    app-photo-grid .toggle::before {
       content: '';
       position: absolute;
       top: 7px;
@@ -115,11 +145,10 @@ export interface PhotoToggle {
       background: rgba(0, 0, 0, 0.25);
       box-shadow: 0 0 3px rgba(0, 0, 0, 0.6);
     }
-    .toggle.on::before {
-      border-color: #ffffff;
+    app-photo-grid .toggle.on::before {
       background: var(--ion-color-primary, #572654);
     }
-    .toggle.on::after {
+    app-photo-grid .toggle.on::after {
       content: '';
       position: absolute;
       top: 11px;
@@ -131,59 +160,47 @@ export interface PhotoToggle {
       transform: rotate(45deg);
     }
   `,
-  template: `
-    <div class="spacer" [style.height.px]="totalHeight">
-      @for (row of rows; track row.index) {
-        <div class="row" [style.transform]="'translateY(' + row.top + 'px)'">
-          @for (photo of row.photos; track photo.image_id) {
-            <div
-              class="cell"
-              role="button"
-              tabindex="0"
-              aria-label="Open picture"
-              (click)="photoOpen.emit(photo)"
-              (keydown.enter)="photoOpen.emit(photo)"
-            >
-              <img [src]="photo.image_name" default="assets/imgs/no-album-available-image.jpg" alt="" />
-              <button
-                type="button"
-                class="toggle"
-                [class.on]="selected.includes(photo.image_id)"
-                [attr.aria-pressed]="selected.includes(photo.image_id)"
-                aria-label="Select picture"
-                (click)="photoToggle.emit({ event: $event, photo: photo })"
-              ></button>
-            </div>
-          }
-        </div>
-      }
-    </div>
-  `,
+  template: '<div class="photo-spacer"></div>',
 })
 export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
   @Input() photos: PictureRecord[] = [];
-  /** Selected `image_id` values. */
-  @Input() selected: string[] = [];
   @Output() readonly photoOpen = new EventEmitter<PictureRecord>();
   @Output() readonly photoToggle = new EventEmitter<PhotoToggle>();
 
-  rows: PhotoRow[] = [];
-  totalHeight = 0;
-
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly zone = inject(NgZone);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly viewport = inject(NearViewportWatcher);
+  private spacer: HTMLElement | null = null;
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | null = null;
-  private rowHeight = (DEFAULT_WIDTH - 16 + GAP) / PHOTOS_PER_ROW;
-  private range = { first: -1, last: -1 };
+  private rowHeight = (DEFAULT_WIDTH - 2 * SIDE_PADDING + GAP) / PHOTOS_PER_ROW;
+  /** Rows on screen by position, and spare rows waiting to be reused. */
+  private readonly rows = new Map<number, RowView>();
+  private readonly spare: RowView[] = [];
+  private readonly cellOf = new WeakMap<Element, CellView>();
+  private selectedIds = new Set<string>();
   private seenPhotos: PictureRecord[] | null = null;
   private seenLength = -1;
+  /** The list changed since the rows were last filled. */
+  private listChanged = false;
   private frame = 0;
   private destroyed = false;
+  /** Last scroll position seen by a frame, and when. */
+  private lastTop = 0;
+  private lastTime = 0;
+  private flinging = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly onScroll = () => this.schedule();
 
+  /** Selected `image_id` values. */
+  @Input() set selected(ids: readonly string[] | null | undefined) {
+    this.selectedIds = new Set(ids ?? []);
+    for (const row of this.rows.values()) for (const cell of row.cells) this.markSelection(cell);
+  }
+
   ngOnInit(): void {
+    this.spacer = this.host.querySelector('.photo-spacer');
+    this.applyRowHeight();
     void this.attach();
   }
 
@@ -192,11 +209,10 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     if (this.photos !== this.seenPhotos || this.photos.length !== this.seenLength) {
       this.seenPhotos = this.photos;
       this.seenLength = this.photos.length;
-      this.range = { first: -1, last: -1 };
-      this.totalHeight = this.gridHeight();
-      // rows are made in the next frame, so a long list's reply and its first rows are two short tasks
+      this.listChanged = true;
+      // rows are filled in the next frame, so a long list's reply and its first rows are two short tasks
       if (this.scroller) this.schedule();
-      else this.update();
+      else this.render(false);
     }
   }
 
@@ -205,6 +221,30 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
     if (this.frame) cancelAnimationFrame(this.frame);
+    clearTimeout(this.settleTimer);
+    for (const row of [...this.rows.values(), ...this.spare]) for (const cell of row.cells) cell.image.stop();
+  }
+
+  @HostListener('click', ['$event'])
+  onClick(event: Event): void {
+    const target = event.target as Element | null;
+    const cell = this.cellAt(target);
+    if (!cell?.photo) return;
+    if (target?.closest('.toggle')) this.photoToggle.emit({ event, photo: cell.photo });
+    else this.photoOpen.emit(cell.photo);
+  }
+
+  @HostListener('keydown.enter', ['$event'])
+  onEnter(event: Event): void {
+    const target = event.target as Element | null;
+    if (target?.closest('.toggle')) return; // a button's own Enter already clicks it
+    const cell = this.cellAt(target);
+    if (cell?.photo) this.photoOpen.emit(cell.photo);
+  }
+
+  private cellAt(target: Element | null): CellView | undefined {
+    const element = target?.closest('.photo-cell');
+    return element ? this.cellOf.get(element) : undefined;
   }
 
   private async attach(): Promise<void> {
@@ -228,55 +268,181 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     this.schedule();
   }
 
-  /** One measure per frame, outside change detection; re-enters it only when the rows change. */
+  /** One measure per frame, outside change detection. */
   private schedule(): void {
     if (this.frame || this.destroyed) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      const before = this.range;
-      this.measure();
-      const next = this.currentRange();
-      if (next.first !== before.first || next.last !== before.last || this.totalHeight !== this.gridHeight()) {
-        // only the grid changed: check it alone rather than the whole app
-        this.update();
-        this.changes.detectChanges();
-      }
+    this.zone.runOutsideAngular(() => {
+      this.frame = requestAnimationFrame(now => {
+        this.frame = 0;
+        this.trackSpeed(now);
+        this.render(this.measure());
+      });
     });
   }
 
-  private measure(): void {
-    const width = this.host.clientWidth;
-    if (width > 0) this.rowHeight = (width - 16 + GAP) / PHOTOS_PER_ROW;
+  /**
+   * While flung, new cells show the loading animation and wait; once the grid has stayed slow for a
+   * moment, the cells on screen start their pictures.
+   */
+  private trackSpeed(now: number): void {
+    const top = this.scroller?.scrollTop ?? 0;
+    const elapsed = now - this.lastTime;
+    const speed = this.lastTime && elapsed > 0 ? (Math.abs(top - this.lastTop) * 1000) / elapsed : 0;
+    this.lastTop = top;
+    this.lastTime = now;
+    if (speed <= FLING_SPEED) return;
+    this.flinging = true;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
   }
 
-  private gridHeight(): number {
-    const count = Math.ceil(this.photos.length / PHOTOS_PER_ROW);
-    return Math.max(0, count * this.rowHeight - GAP);
+  private settle(): void {
+    this.settleTimer = undefined;
+    this.flinging = false;
+    this.lastTime = 0;
+    for (const row of this.rows.values()) for (const cell of row.cells) this.startPicture(cell);
+  }
+
+  private startPicture(cell: CellView): void {
+    const src = cell.photo?.image_name ?? '';
+    if (!cell.photo || cell.src === src) return;
+    cell.src = src;
+    cell.image.start({ src, default: FALLBACK_IMAGE });
+  }
+
+  /** Whether the row height changed. */
+  private measure(): boolean {
+    const width = this.host.clientWidth;
+    if (width <= 0) return false;
+    const rowHeight = (width - 2 * SIDE_PADDING + GAP) / PHOTOS_PER_ROW;
+    if (rowHeight === this.rowHeight) return false;
+    this.rowHeight = rowHeight;
+    this.applyRowHeight();
+    return true;
+  }
+
+  private applyRowHeight(): void {
+    this.host.style.setProperty('--photo-cell', `${this.rowHeight - GAP}px`);
+  }
+
+  private rowCount(): number {
+    return Math.ceil(this.photos.length / PHOTOS_PER_ROW);
   }
 
   private currentRange(): { first: number; last: number } {
-    const rowCount = Math.ceil(this.photos.length / PHOTOS_PER_ROW);
     const scroller = this.scroller;
-    if (!scroller) return visibleRowRange(0, DEFAULT_VIEWPORT, 0, this.rowHeight, rowCount);
+    if (!scroller) return visibleRowRange(0, DEFAULT_VIEWPORT, 0, this.rowHeight, this.rowCount());
     const gridTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     return visibleRowRange(
       scroller.scrollTop,
       scroller.clientHeight || DEFAULT_VIEWPORT,
       gridTop,
       this.rowHeight,
-      rowCount,
+      this.rowCount(),
     );
   }
 
-  private update(): void {
-    const range = this.currentRange();
-    this.totalHeight = this.gridHeight();
-    this.range = range;
-    const rows: PhotoRow[] = [];
-    for (let index = range.first; index < range.last; index++) {
-      const start = index * PHOTOS_PER_ROW;
-      rows.push({ index, top: index * this.rowHeight, photos: this.photos.slice(start, start + PHOTOS_PER_ROW) });
+  /**
+   * Puts a row at every position of the current range: rows that left it become spare, spare rows
+   * fill the new positions. After a list change or a new row height, rows that stayed are placed
+   * and filled again (a cell that keeps its picture keeps what it shows).
+   */
+  private render(resized: boolean): void {
+    const spacer = this.spacer;
+    if (!spacer || this.destroyed) return;
+    const refill = this.listChanged || resized;
+    this.listChanged = false;
+    const height = Math.max(0, this.rowCount() * this.rowHeight - GAP);
+    spacer.style.height = `${height}px`;
+    const { first, last } = this.currentRange();
+    for (const [index, row] of this.rows) {
+      if (index >= first && index < last) continue;
+      this.rows.delete(index);
+      row.element.style.display = 'none';
+      // a row out of sight fetches nothing more
+      for (const cell of row.cells) {
+        cell.image.stop();
+        cell.src = null;
+      }
+      this.spare.push(row);
     }
-    this.rows = rows;
+    for (let index = first; index < last; index++) {
+      const existing = this.rows.get(index);
+      if (existing && !refill) continue;
+      const row = existing ?? this.spare.pop() ?? this.makeRow(spacer);
+      this.rows.set(index, row);
+      this.place(row, index);
+    }
+  }
+
+  private place(row: RowView, index: number): void {
+    row.index = index;
+    row.element.style.transform = `translateY(${index * this.rowHeight}px)`;
+    row.element.style.display = '';
+    for (const [slot, cell] of row.cells.entries()) {
+      const photo = this.photos[index * PHOTOS_PER_ROW + slot] ?? null;
+      cell.photo = photo;
+      if (!photo) {
+        cell.element.style.display = 'none';
+        cell.image.stop();
+        cell.src = null;
+        continue;
+      }
+      cell.element.style.display = '';
+      if (cell.src !== (photo.image_name ?? '')) {
+        if (this.flinging) {
+          // shows the animation without a run: the picture starts when the grid settles
+          cell.image.stop();
+          cell.src = null;
+          if (cell.img.getAttribute('src') !== LOADING_IMAGE) cell.img.src = LOADING_IMAGE;
+        } else {
+          this.startPicture(cell);
+        }
+      }
+      this.markSelection(cell);
+    }
+  }
+
+  private markSelection(cell: CellView): void {
+    const on = cell.photo !== null && this.selectedIds.has(cell.photo.image_id);
+    if (on === cell.on) return;
+    cell.on = on;
+    cell.toggle.classList.toggle('on', on);
+    cell.toggle.setAttribute('aria-pressed', String(on));
+  }
+
+  private makeRow(spacer: HTMLElement): RowView {
+    const element = document.createElement('div');
+    element.className = 'photo-row';
+    const cells: CellView[] = [];
+    for (let slot = 0; slot < PHOTOS_PER_ROW; slot++) {
+      const cellElement = document.createElement('div');
+      cellElement.className = 'photo-cell';
+      cellElement.setAttribute('role', 'button');
+      cellElement.tabIndex = 0;
+      cellElement.setAttribute('aria-label', 'Open picture');
+      const img = document.createElement('img');
+      img.alt = '';
+      const toggle = document.createElement('button');
+      toggle.type = 'button';
+      toggle.className = 'toggle';
+      toggle.setAttribute('aria-label', 'Select picture');
+      toggle.setAttribute('aria-pressed', 'false');
+      cellElement.append(img, toggle);
+      element.append(cellElement);
+      const cell: CellView = {
+        element: cellElement,
+        img,
+        toggle,
+        image: new ProgressiveImage(img, this.viewport),
+        photo: null,
+        src: null,
+        on: false,
+      };
+      this.cellOf.set(cellElement, cell);
+      cells.push(cell);
+    }
+    spacer.append(element);
+    return { element, index: -1, cells };
   }
 }
