@@ -95,7 +95,7 @@ try {
     const tile = await tileButton.boundingBox();
     if (!tile) throw new Error('The album tile is not on screen.');
     const openedAt = await page.evaluate(() => performance.now());
-    await page.mouse.click(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
     await page.evaluate(
       () =>
         new Promise<void>((shown, failed) => {

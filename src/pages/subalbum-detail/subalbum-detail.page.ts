@@ -36,6 +36,7 @@ import {
 } from '../subalbums/album-photos';
 import { ALBUM_PHOTOS_PROVIDER } from '../subalbums/album-photos.providers';
 import { ALBUM_SCREEN_STYLES } from '../subalbums/album-screen.styles';
+import { revealInSteps } from '../../shared/reveal-in-steps';
 import { PhotoGridComponent, type PhotoToggle } from '../subalbums/photo-grid.component';
 import { listingForm, type AlbumListing, type RefresherEvent } from '../subalbums/subalbums.page';
 
@@ -62,40 +63,48 @@ import { listingForm, type AlbumListing, type RefresherEvent } from '../subalbum
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="goBack()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-        <ion-buttons slot="end">
-          @if (isOwn && selectedImagesToRemove.length > 0) {
-            <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
-              <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+        @if (shown > 0) {
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" (click)="goBack()">
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
             </ion-button>
-          }
-          <ion-button aria-label="Actions" (click)="openMenuActionScript()">
-            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+          </ion-buttons>
+          <ion-title>{{ title }}</ion-title>
+        }
+        @if (shown > 3) {
+          <ion-buttons slot="end">
+            @if (isOwn && selectedImagesToRemove.length > 0) {
+              <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
+                <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+              </ion-button>
+            }
+            <ion-button aria-label="Actions" (click)="openMenuActionScript()">
+              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-      <h2 class="section-title">Pictures ({{ photos.length }})</h2>
-      @if (photos.length === 0 && isNodata) {
-        <app-empty-state text="No Pictures Found."></app-empty-state>
+      @if (shown > 2) {
+        <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
       }
-      <app-photo-grid
-        [photos]="photos"
-        [selected]="selectedImagesToRemove"
-        (photoOpen)="openPhoto($event)"
-        (photoToggle)="onToggle($event)"
-      ></app-photo-grid>
-      <div class="bottom-space"></div>
-      @if (isOwn) {
+      @if (shown > 1) {
+        <h2 class="section-title">Pictures ({{ photos.length }})</h2>
+        @if (photos.length === 0 && isNodata) {
+          <app-empty-state text="No Pictures Found."></app-empty-state>
+        }
+        <app-photo-grid
+          [photos]="photos"
+          [selected]="selectedImagesToRemove"
+          (photoOpen)="openPhoto($event)"
+          (photoToggle)="onToggle($event)"
+        ></app-photo-grid>
+        <div class="bottom-space"></div>
+      }
+      @if (shown > 3 && isOwn) {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
             <ion-icon name="add" aria-hidden="true"></ion-icon>
@@ -118,6 +127,8 @@ export class SubalbumDetailPage implements PhotoScreen {
   photos: PictureRecord[] = [];
   selectedImagesToRemove: string[] = [];
   isNodata = false;
+  /** Parts made so far, a task apart: the bare page, then its title, then the pictures, then pull-to-refresh, then the buttons. */
+  shown = 0;
 
   readonly deleteQuestion = 'Are you sure want to delete selected pictures?';
   readonly removeQuestion = 'Are you sure you want to remove this Sub-Album and all its Photos?';
@@ -130,6 +141,7 @@ export class SubalbumDetailPage implements PhotoScreen {
     private readonly albumPhotos: AlbumPhotos,
   ) {
     addIcons({ add, arrowBack, ellipsisVertical, trash });
+    revealInSteps(4, step => (this.shown = step));
   }
 
   get isOwn(): boolean {

@@ -233,13 +233,15 @@ describe('PhotoGridComponent in a scroll container', () => {
       expect(FakeImage.made).toHaveLength(0);
       expect(onScreen.every(img => img.getAttribute('src') === LOADING_IMAGE)).toBe(true);
 
-      vi.advanceTimersByTime(200);
+      vi.advanceTimersByTime(300);
       view.images().forEach(img => img.dispatchEvent(new Event('load')));
       await Promise.resolve();
       // rows 36 to 46 of the 40th step: 4,800 px down, 126 px rows, two rows of overscan each side
       const fetched = FakeImage.made.map(made => Number(/(\d+)\.jpg$/.exec(made.src)![1]));
       expect(fetched.length).toBe(view.images().length);
       expect(Math.min(...fetched)).toBeGreaterThan(100);
+      // once still, reused rows stand in picture order in the document, whatever order they were filled in
+      expect(fetched).toEqual(fetched.map((_, i) => fetched[0]! + i));
     } finally {
       view.cleanup();
     }

@@ -29,6 +29,10 @@ const FALLBACK_IMAGE = 'assets/imgs/no-album-available-image.jpg';
 const FLING_SPEED = 1500;
 /** How long the grid must stay below fling speed before the pictures on screen are fetched. */
 const SETTLE_MS = 120;
+/** Rows filled in one frame at most: a scroll needs about one a frame, a jump or a new list gets the rest next frame. */
+const ROWS_PER_FRAME = 4;
+/** How long the grid must be still before its rows are put back in document order. */
+const ORDER_DELAY_MS = 250;
 
 /** Rows `[first, last)` that lie within the viewport plus `overscan` rows each side. */
 export function visibleRowRange(
@@ -65,6 +69,8 @@ interface CellView {
 interface RowView {
   element: HTMLElement;
   index: number;
+  /** Filled from an earlier list or row height: to be filled again. */
+  stale: boolean;
   cells: CellView[];
 }
 
@@ -190,6 +196,7 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
   private lastTime = 0;
   private flinging = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private orderTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly onScroll = () => this.schedule();
 
   /** Selected `image_id` values. */
@@ -210,8 +217,9 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
       this.seenPhotos = this.photos;
       this.seenLength = this.photos.length;
       this.listChanged = true;
-      // rows are filled in the next frame, so a long list's reply and its first rows are two short tasks
-      if (this.scroller) this.schedule();
+      // rows are filled a frame later: the reply, the loading indicator's exit and the first rows are
+      // then separate short tasks rather than one long one
+      if (this.scroller) this.zone.runOutsideAngular(() => requestAnimationFrame(() => this.schedule()));
       else this.render(false);
     }
   }
@@ -222,6 +230,7 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     this.resize?.disconnect();
     if (this.frame) cancelAnimationFrame(this.frame);
     clearTimeout(this.settleTimer);
+    clearTimeout(this.orderTimer);
     for (const row of [...this.rows.values(), ...this.spare]) for (const cell of row.cells) cell.image.stop();
   }
 
@@ -366,17 +375,30 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
       }
       this.spare.push(row);
     }
-    for (let index = first; index < last; index++) {
+    if (refill) for (const row of this.rows.values()) row.stale = true;
+    // rows nearest the middle of the screen first; a jump or a new list is spread over a few frames
+    let budget = this.scroller ? ROWS_PER_FRAME : Infinity;
+    const middle = (first + last - 1) / 2;
+    const order = Array.from({ length: last - first }, (_, i) => first + i).sort(
+      (a, b) => Math.abs(a - middle) - Math.abs(b - middle),
+    );
+    for (const index of order) {
       const existing = this.rows.get(index);
-      if (existing && !refill) continue;
+      if (existing && !existing.stale) continue;
+      if (budget-- <= 0) {
+        this.schedule();
+        break;
+      }
       const row = existing ?? this.spare.pop() ?? this.makeRow(spacer);
       this.rows.set(index, row);
       this.place(row, index);
+      if (!existing) this.scheduleOrder();
     }
   }
 
   private place(row: RowView, index: number): void {
     row.index = index;
+    row.stale = false;
     row.element.style.transform = `translateY(${index * this.rowHeight}px)`;
     row.element.style.display = '';
     for (const [slot, cell] of row.cells.entries()) {
@@ -401,6 +423,26 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
       }
       this.markSelection(cell);
     }
+  }
+
+  /**
+   * Reused rows keep their place in the document, so after scrolling it no longer follows the
+   * pictures. Reading and keyboard order must: once the grid has been still for a moment, the rows
+   * are put back in picture order (moving them while scrolling would cost a frame each time).
+   */
+  private scheduleOrder(): void {
+    clearTimeout(this.orderTimer);
+    this.zone.runOutsideAngular(() => {
+      this.orderTimer = setTimeout(() => this.restoreOrder(), ORDER_DELAY_MS);
+    });
+  }
+
+  private restoreOrder(): void {
+    const spacer = this.spacer;
+    if (!spacer || this.destroyed) return;
+    const rows = [...this.rows.values()].sort((a, b) => a.index - b.index);
+    const inDocument = Array.from(spacer.children).filter(element => rows.some(row => row.element === element));
+    if (inDocument.some((element, i) => element !== rows[i]!.element)) spacer.append(...rows.map(row => row.element));
   }
 
   private markSelection(cell: CellView): void {
@@ -443,6 +485,6 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
       cells.push(cell);
     }
     spacer.append(element);
-    return { element, index: -1, cells };
+    return { element, index: -1, stale: false, cells };
   }
 }

@@ -41,6 +41,7 @@ import {
 } from './album-photos';
 import { ALBUM_PHOTOS_PROVIDER } from './album-photos.providers';
 import { ALBUM_SCREEN_STYLES } from './album-screen.styles';
+import { revealInSteps } from '../../shared/reveal-in-steps';
 import { PhotoGridComponent, type PhotoToggle } from './photo-grid.component';
 
 /** The listing of one album: its sub-albums and its pictures. */
@@ -96,64 +97,72 @@ const typed = (values: Record<string, string>): string => values['album_name'] ?
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="goBack()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ albumDetails.album_name || 'Sub Albums' }}</ion-title>
-        <ion-buttons slot="end">
-          @if (isOwn && selectedImagesToRemove.length > 0) {
-            <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
-              <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+        @if (shown > 0) {
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" (click)="goBack()">
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
             </ion-button>
-          }
-          <ion-button aria-label="Actions" (click)="openMenuActionScript()">
-            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+          </ion-buttons>
+          <ion-title>{{ albumDetails.album_name || 'Sub Albums' }}</ion-title>
+        }
+        @if (shown > 3) {
+          <ion-buttons slot="end">
+            @if (isOwn && selectedImagesToRemove.length > 0) {
+              <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
+                <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+              </ion-button>
+            }
+            <ion-button aria-label="Actions" (click)="openMenuActionScript()">
+              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-      <h2 class="section-title">Sub Albums ({{ albumList.length }})</h2>
-      @if (albumList.length === 0 && isNoData) {
-        <app-empty-state text="No Sub-Albums Found."></app-empty-state>
+      @if (shown > 2) {
+        <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
       }
-      <div class="album-grid">
-        @for (album of albumList; track album.album_id + '|' + album.cover_image) {
-          <div
-            class="tile"
-            role="button"
-            tabindex="0"
-            [attr.aria-label]="album.album_name"
-            (click)="openSubAlbum(album)"
-            (keydown.enter)="openSubAlbum(album)"
-          >
-            <img [src]="album.cover_image" default="assets/imgs/no-album-available-image.jpg" alt="" />
-            <div class="tile-body">
-              <span class="tile-name">{{ album.album_name }}</span>
-              <span class="tile-count">
-                <ion-icon name="image" aria-hidden="true"></ion-icon>{{ count(album.image_count) }}
-              </span>
-            </div>
-          </div>
+      @if (shown > 1) {
+        <h2 class="section-title">Sub Albums ({{ albumList.length }})</h2>
+        @if (albumList.length === 0 && isNoData) {
+          <app-empty-state text="No Sub-Albums Found."></app-empty-state>
         }
-      </div>
-      <h2 class="section-title">Pictures ({{ pictureList.length }})</h2>
-      @if (pictureList.length === 0 && isNoData) {
-        <app-empty-state text="No Pictures Found."></app-empty-state>
+        <div class="album-grid">
+          @for (album of albumList; track album.album_id + '|' + album.cover_image) {
+            <div
+              class="tile"
+              role="button"
+              tabindex="0"
+              [attr.aria-label]="album.album_name"
+              (click)="openSubAlbum(album)"
+              (keydown.enter)="openSubAlbum(album)"
+            >
+              <img [src]="album.cover_image" default="assets/imgs/no-album-available-image.jpg" alt="" />
+              <div class="tile-body">
+                <span class="tile-name">{{ album.album_name }}</span>
+                <span class="tile-count">
+                  <ion-icon name="image" aria-hidden="true"></ion-icon>{{ count(album.image_count) }}
+                </span>
+              </div>
+            </div>
+          }
+        </div>
+        <h2 class="section-title">Pictures ({{ pictureList.length }})</h2>
+        @if (pictureList.length === 0 && isNoData) {
+          <app-empty-state text="No Pictures Found."></app-empty-state>
+        }
+        <app-photo-grid
+          [photos]="pictureList"
+          [selected]="selectedImagesToRemove"
+          (photoOpen)="openPhoto($event)"
+          (photoToggle)="onToggle($event)"
+        ></app-photo-grid>
+        <div class="bottom-space"></div>
       }
-      <app-photo-grid
-        [photos]="pictureList"
-        [selected]="selectedImagesToRemove"
-        (photoOpen)="openPhoto($event)"
-        (photoToggle)="onToggle($event)"
-      ></app-photo-grid>
-      <div class="bottom-space"></div>
-      @if (isOwn) {
+      @if (shown > 3 && isOwn) {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
             <ion-icon name="add" aria-hidden="true"></ion-icon>
@@ -176,6 +185,8 @@ export class SubalbumsPage implements PhotoScreen {
   pictureList: PictureRecord[] = [];
   selectedImagesToRemove: string[] = [];
   isNoData = false;
+  /** Parts made so far, a task apart: the bare page, then its title, then the lists, then pull-to-refresh, then the buttons. */
+  shown = 0;
 
   readonly deleteQuestion = 'Are you sure want to delete selected images?';
   readonly removeQuestion = 'Are you sure you want to remove Album with all of its SubAlbum and Photos?';
@@ -192,6 +203,7 @@ export class SubalbumsPage implements PhotoScreen {
     @Optional() private readonly permissions: AndroidPermissionsService | null = null,
   ) {
     addIcons({ add, arrowBack, ellipsisVertical, image, trash });
+    revealInSteps(4, step => (this.shown = step));
   }
 
   get isOwn(): boolean {
