@@ -1,9 +1,10 @@
 /**
  * Album grid benchmark: the built app (www/) in headless Chromium at 4x CPU throttling, against the reference
- * backend with an album of 10,000 pictures. Opens the album from the Albums tab, then scrolls through the
- * picture grid in three stretches (from the top, the middle and near the end). Prints the most picture elements in the DOM at once (limit about 60), the 95th-percentile frame
- * (limit 16.7 ms) and the longest task while the album opens (limit 50 ms).
- * Build first (`npm run build`), then run with `node --import tsx bench/album-grid.ts`.
+ * backend with an album of 10,000 pictures. Each run opens the album from the Albums tab in a fresh page, then
+ * scrolls through the picture grid in three stretches (from the top, the middle and near the end). Prints the
+ * most picture elements in the DOM at once (limit about 60), the 95th-percentile frame (limit 16.7 ms) and the
+ * longest task while the album opens (limit 50 ms), as medians of BENCH_RUNS runs (5); BENCH_VERBOSE=1 also
+ * prints each run's long tasks. Build first (`npm run build`), then run `node --import tsx bench/album-grid.ts`.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -184,8 +185,9 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const result = await measureOnce();
     runs.push(result);
+    const opening = result.longestOpenTask ? `${result.longestOpenTask.toFixed(0)} ms` : 'none of 50 ms or more';
     console.log(
-      `run ${run + 1}: frame p95 ${result.p95.toFixed(1)} ms, longest opening task ${result.longestOpenTask.toFixed(0)} ms, ${result.maxPictures} picture elements`,
+      `run ${run + 1}: frame p95 ${result.p95.toFixed(1)} ms, longest opening task ${opening}, ${result.maxPictures} picture elements`,
     );
     if (process.env['BENCH_VERBOSE']) console.log('  long tasks at open (ms after the tap, ms):', result.openTasks);
   }
@@ -206,8 +208,11 @@ try {
   console.log(
     `frame cost while scrolling: p95 ${p95.toFixed(1)} ms (limit ${FRAME_LIMIT_MS} ms), ratio ${(p95 / FRAME_LIMIT_MS).toFixed(2)} ${framesOk ? 'PASS' : 'FAIL'}; frame interval p95 ${p95Interval.toFixed(1)} ms`,
   );
+  const calmRuns = runs.filter(r => r.longestOpenTask === 0).length;
+  const worstOpenTask = Math.max(...runs.map(r => r.longestOpenTask));
+  // the browser reports only tasks of 50 ms or more, so 0 means a run had none
   console.log(
-    `longest task while opening: ${longestOpenTask.toFixed(0)} ms (limit ${LONG_TASK_LIMIT_MS} ms), ratio ${(longestOpenTask / LONG_TASK_LIMIT_MS).toFixed(2)} ${openOk ? 'PASS' : 'FAIL'}`,
+    `longest task while opening: median ${longestOpenTask.toFixed(0)} ms (limit ${LONG_TASK_LIMIT_MS} ms), ratio ${(longestOpenTask / LONG_TASK_LIMIT_MS).toFixed(2)} ${openOk ? 'PASS' : 'FAIL'}; ${calmRuns} of ${RUNS} runs had no task of 50 ms or more, worst run ${worstOpenTask.toFixed(0)} ms`,
   );
   process.exitCode = picturesOk && framesOk && openOk ? 0 : 1;
 } finally {

@@ -15,6 +15,7 @@ export class FakeNavigationService extends NavigationService {
   selectedTab = 0;
   readonly pushes: FakeNavEntry[] = [];
   readonly roots: FakeNavEntry[] = [];
+  readonly prefetched: ScreenName[] = [];
   pops = 0;
 
   private activeStack(): FakeNavEntry[] {
@@ -39,6 +40,10 @@ export class FakeNavigationService extends NavigationService {
     const entry = { name, params };
     this.roots.push(entry);
     this.rootStack = [entry];
+  }
+
+  prefetch(name: ScreenName): void {
+    this.prefetched.push(name);
   }
 
   async canGoBack(): Promise<boolean> {

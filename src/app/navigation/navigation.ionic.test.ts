@@ -178,3 +178,36 @@ describe('IonicNavigationService', () => {
     expect(navs[0].views).toHaveLength(2);
   });
 });
+
+describe('IonicNavigationService.prefetch', () => {
+  function withLoader(load: () => Promise<unknown>) {
+    const screens = new ScreenLoaderCache({
+      ...SCREEN_REGISTRY,
+      SubalbumsPage: { segment: 'subalbums', load: load as () => Promise<never> },
+      ChatroomPage: { segment: 'chatroom' },
+    });
+    return new IonicNavigationService(new FakeUiService(), screens);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the screen later, in idle time, and names it once loaded', async () => {
+    vi.useFakeTimers();
+    const load = vi.fn(async () => SubalbumsScreen);
+    const navigation = withLoader(load);
+    navigation.prefetch('SubalbumsPage');
+    expect(load).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('only logs a screen that fails to load, and skips one that is not built', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const navigation = withLoader(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    navigation.prefetch('SubalbumsPage');
+    navigation.prefetch('ChatroomPage');
+    await vi.runAllTimersAsync();
+    expect(log.mock.calls.map(call => call[0])).toEqual(['SubalbumsPage could not be loaded ahead']);
+  });
+});

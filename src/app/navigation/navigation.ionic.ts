@@ -27,6 +27,10 @@ export interface TabsHost {
 export const STANDS_IN_FOR = 'standsInFor';
 
 export const SCREEN_NOT_AVAILABLE = 'This screen is not available yet.';
+/** Prefetching waits for idle time, but no longer than this. */
+const PREFETCH_TIMEOUT_MS = 3000;
+/** Without idle callbacks, prefetching waits this long instead. */
+const PREFETCH_DELAY_MS = 500;
 export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
 
 /**
@@ -116,6 +120,16 @@ export class IonicNavigationService extends NavigationService {
     if (!this.tabs || !this.tabNavs.has(index)) return;
     await this.tabs.select(index);
     await this.refreshTabBar();
+  }
+
+  prefetch(name: ScreenName): void {
+    if (!this.screens.isAvailable(name)) return;
+    const load = () =>
+      void this.screens.load(name).catch((error: unknown) => console.log(`${name} could not be loaded ahead`, error));
+    const whenIdle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (whenIdle) whenIdle(load, { timeout: PREFETCH_TIMEOUT_MS });
+    else setTimeout(load, PREFETCH_DELAY_MS);
   }
 
   private nameOf(view: { component: unknown; params?: NavParamRecord } | undefined): ScreenName | undefined {

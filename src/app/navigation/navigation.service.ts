@@ -24,4 +24,9 @@ export abstract class NavigationService {
   abstract activeScreenName(): ScreenName | undefined;
   /** Selects a tab of the tabs screen by position (0 = first). No-op outside the tabs. */
   abstract selectTab(index: number): Promise<void>;
+  /**
+   * Loads a screen's code in idle time ahead of its first opening, so opening it later does less in
+   * one go. A failure is only logged: opening the screen reports it.
+   */
+  abstract prefetch(name: ScreenName): void;
 }

@@ -50,9 +50,11 @@ const album = (id: string, extra: Record<string, unknown> = {}) => ({
 
 describe('MyalbumsPage lists', () => {
   it('loads "My Albums" with an empty record when it is about to appear, and shows the tiles in reply order', async () => {
-    const { page, answer, ui } = open();
+    const { page, answer, ui, navigation } = open();
     page.ionViewWillEnter();
     expect(page.isNoData).toBe(false);
+    // the album screen's code is asked for ahead of a tap
+    expect(navigation.prefetched).toEqual(['SubalbumsPage']);
     const request = await answer('my_album_listing', {
       settings: { success: '1', message: 'Albums found.' },
       data: [album('2', { sub_album_count: 3, image_count: '7' }), album('1')],

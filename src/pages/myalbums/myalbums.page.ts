@@ -332,6 +332,8 @@ export class MyalbumsPage {
     this.albumsList = {};
     this.bages = this.core.badges;
     this.getAlbums(this.selectedTab);
+    // the album screen's code arrives while the list is read, so opening an album does less at once
+    this.navigation.prefetch('SubalbumsPage');
     if (this.platform.kind === 'android') this.checkAndroidGalleryPermission();
   }
 

@@ -219,6 +219,10 @@ export class SubalbumsPage implements PhotoScreen {
     if (this.platform.kind === 'android') checkAndroidGalleryPermission(this.permissions);
   }
 
+  ionViewDidEnter(): void {
+    this.navigation.prefetch('SubalbumDetailPage');
+  }
+
   // PhotoScreen
   pictures(): PictureRecord[] {
     return this.pictureList;
