@@ -104,7 +104,7 @@ import { listingForm, type AlbumListing, type RefresherEvent } from '../subalbum
         ></app-photo-grid>
         <div class="bottom-space"></div>
       }
-      @if (shown > 3 && isOwn) {
+      @if (shown > 4 && isOwn) {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
             <ion-icon name="add" aria-hidden="true"></ion-icon>
@@ -127,7 +127,10 @@ export class SubalbumDetailPage implements PhotoScreen {
   photos: PictureRecord[] = [];
   selectedImagesToRemove: string[] = [];
   isNodata = false;
-  /** Parts made so far, a task apart: the bare page, then its title, then the pictures, then pull-to-refresh, then the buttons. */
+  /**
+   * Parts made so far, a task apart: the bare page, then its title, then the pictures, then
+   * pull-to-refresh, then the header's buttons, then the add button.
+   */
   shown = 0;
 
   readonly deleteQuestion = 'Are you sure want to delete selected pictures?';
@@ -141,7 +144,7 @@ export class SubalbumDetailPage implements PhotoScreen {
     private readonly albumPhotos: AlbumPhotos,
   ) {
     addIcons({ add, arrowBack, ellipsisVertical, trash });
-    revealInSteps(4, step => (this.shown = step));
+    revealInSteps(5, step => (this.shown = step));
   }
 
   get isOwn(): boolean {
@@ -154,7 +157,9 @@ export class SubalbumDetailPage implements PhotoScreen {
     this.sharedUserDetail = this.userDetail ?? {};
     this.title = this.albumDetails.album_name ?? '';
     this.albumId = this.albumDetails.album_id === undefined ? '' : String(this.albumDetails.album_id);
-    this.subAlbumDetail();
+    // a task later: the entry animation's start and the request with its loading indicator are then
+    // two short tasks instead of one long one
+    setTimeout(() => this.subAlbumDetail());
   }
 
   // PhotoScreen

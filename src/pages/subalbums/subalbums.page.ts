@@ -162,7 +162,7 @@ const typed = (values: Record<string, string>): string => values['album_name'] ?
         ></app-photo-grid>
         <div class="bottom-space"></div>
       }
-      @if (shown > 3 && isOwn) {
+      @if (shown > 4 && isOwn) {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
             <ion-icon name="add" aria-hidden="true"></ion-icon>
@@ -185,7 +185,10 @@ export class SubalbumsPage implements PhotoScreen {
   pictureList: PictureRecord[] = [];
   selectedImagesToRemove: string[] = [];
   isNoData = false;
-  /** Parts made so far, a task apart: the bare page, then its title, then the lists, then pull-to-refresh, then the buttons. */
+  /**
+   * Parts made so far, a task apart: the bare page, then its title, then the lists, then
+   * pull-to-refresh, then the header's buttons, then the add button.
+   */
   shown = 0;
 
   readonly deleteQuestion = 'Are you sure want to delete selected images?';
@@ -203,7 +206,7 @@ export class SubalbumsPage implements PhotoScreen {
     @Optional() private readonly permissions: AndroidPermissionsService | null = null,
   ) {
     addIcons({ add, arrowBack, ellipsisVertical, image, trash });
-    revealInSteps(4, step => (this.shown = step));
+    revealInSteps(5, step => (this.shown = step));
   }
 
   get isOwn(): boolean {
@@ -215,7 +218,9 @@ export class SubalbumsPage implements PhotoScreen {
     this.albumDetails = this.albumDetail ?? {};
     this.sharedUserDetail = this.userDetail ?? {};
     this.albumId = this.albumDetails.album_id === undefined ? '' : String(this.albumDetails.album_id);
-    this.subAlbumList();
+    // a task later: the entry animation's start and the request with its loading indicator are then
+    // two short tasks instead of one long one
+    setTimeout(() => this.subAlbumList());
     if (this.platform.kind === 'android') checkAndroidGalleryPermission(this.permissions);
   }
 
