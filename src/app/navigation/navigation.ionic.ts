@@ -45,6 +45,7 @@ export class IonicNavigationService extends NavigationService {
   private tabs: TabsHost | undefined;
   private readonly tabNavs = new Map<number, NavStack>();
   private readonly activeNames = new Map<NavStack, ScreenName | undefined>();
+  private readonly prefetched = new Set<ScreenName>();
 
   constructor(
     private readonly ui: UiService,
@@ -123,9 +124,14 @@ export class IonicNavigationService extends NavigationService {
   }
 
   prefetch(name: ScreenName): void {
-    if (!this.screens.isAvailable(name)) return;
+    // screens ask each time they appear; one load is enough unless it failed
+    if (!this.screens.isAvailable(name) || this.prefetched.has(name)) return;
+    this.prefetched.add(name);
     const load = () =>
-      void this.screens.load(name).catch((error: unknown) => console.log(`${name} could not be loaded ahead`, error));
+      void this.screens.load(name).catch((error: unknown) => {
+        this.prefetched.delete(name);
+        console.log(`${name} could not be loaded ahead`, error);
+      });
     const whenIdle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number })
       .requestIdleCallback;
     if (whenIdle) whenIdle(load, { timeout: PREFETCH_TIMEOUT_MS });
