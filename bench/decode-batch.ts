@@ -20,7 +20,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 // the app's own decoder, bundled for the page as it is bundled for the app
 const bundle = await build({
-  entryPoints: [join(import.meta.dirname, '..', 'src', 'pages', 'subalbums', 'album-photos.ts')],
+  entryPoints: [join(import.meta.dirname, '..', 'src', 'features', 'albums', 'album-photos.ts')],
   bundle: true,
   format: 'iife',
   globalName: 'albumPhotos',

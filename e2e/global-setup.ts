@@ -12,7 +12,8 @@ declare module 'vitest' {
 
 /** Starts the reference backend with a fresh data folder, serving the built app, for all journeys. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const staticDir = resolve(import.meta.dirname, '..', 'www');
+  // STATIC_DIR lets a build elsewhere be tried without replacing www/.
+  const staticDir = resolve(process.env['STATIC_DIR'] ?? resolve(import.meta.dirname, '..', 'www'));
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` first (npm test does).');
   }

@@ -33,7 +33,7 @@ import {
   SOMETHING_WRONG_AGIAN,
   successOf,
   type AlbumRecord,
-} from '../myalbums/album-list';
+} from '../../features/albums/album-list';
 import { DomTabVisits, TabVisits } from '../../app/navigation/tab-visits';
 
 /** Position of the "Albums" tab, where every visit ends. */

@@ -40,7 +40,7 @@ import {
   successOf,
   type AlbumRecord,
   type SharedAlbumsGroup,
-} from './album-list';
+} from '../../features/albums/album-list';
 import { DomTabVisits, TabVisits } from '../../app/navigation/tab-visits';
 
 /** Key of a list on show; also the name of the operation that loads it. */

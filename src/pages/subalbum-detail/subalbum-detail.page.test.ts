@@ -6,7 +6,7 @@ import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { FileSystemService } from '../../platform/file-system/file-system';
 import { FakeFileSystem } from '../../platform/file-system/file-system.fake';
 import { FakePlatformService } from '../../platform/platform/platform.fake';
-import { AlbumPhotos, type AlbumRecord, type SharedUserRecord } from '../subalbums/album-photos';
+import { AlbumPhotos, type AlbumRecord, type SharedUserRecord } from '../../features/albums/album-photos';
 import { SubalbumDetailPage } from './subalbum-detail.page';
 
 beforeAll(() => {

@@ -33,12 +33,12 @@ import {
   type PhotoScreen,
   type PictureRecord,
   type SharedUserRecord,
-} from '../subalbums/album-photos';
-import { ALBUM_PHOTOS_PROVIDER } from '../subalbums/album-photos.providers';
-import { ALBUM_SCREEN_STYLES } from '../subalbums/album-screen.styles';
+} from '../../features/albums/album-photos';
+import { ALBUM_PHOTOS_PROVIDER } from '../../features/albums/album-photos.providers';
+import { ALBUM_SCREEN_STYLES } from '../../features/albums/album-screen.styles';
 import { revealInSteps } from '../../shared/reveal-in-steps';
-import { PhotoGridComponent, type PhotoToggle } from '../subalbums/photo-grid.component';
-import { listingForm, type AlbumListing, type RefresherEvent } from '../subalbums/subalbums.page';
+import { PhotoGridComponent, type PhotoToggle } from '../../features/albums/photo-grid.component';
+import { listingForm, type AlbumListing, type RefresherEvent } from '../../features/albums/album-listing';
 
 /** The pictures of one sub-album and, for own sub-albums, their management. */
 @Component({

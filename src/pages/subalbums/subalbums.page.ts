@@ -38,38 +38,17 @@ import {
   type PhotoScreen,
   type PictureRecord,
   type SharedUserRecord,
-} from './album-photos';
-import { ALBUM_PHOTOS_PROVIDER } from './album-photos.providers';
-import { ALBUM_SCREEN_STYLES } from './album-screen.styles';
+} from '../../features/albums/album-photos';
+import { ALBUM_PHOTOS_PROVIDER } from '../../features/albums/album-photos.providers';
+import { ALBUM_SCREEN_STYLES } from '../../features/albums/album-screen.styles';
 import { revealInSteps } from '../../shared/reveal-in-steps';
-import { PhotoGridComponent, type PhotoToggle } from './photo-grid.component';
-
-/** The listing of one album: its sub-albums and its pictures. */
-export interface AlbumListing {
-  get_sub_albums?: AlbumRecord[];
-  get_photos?: PictureRecord[];
-}
-
-/** What pull-to-refresh hands over. */
-export interface RefresherEvent {
-  target: { complete(): unknown } | null;
-}
-
-/** Asks for the camera and storage permissions; the outcome is not used. */
-export function checkAndroidGalleryPermission(permissions: AndroidPermissionsService | null): void {
-  if (!permissions) return;
-  const requestAll = () =>
-    permissions
-      .requestPermissions(['camera', 'read-external-storage', 'write-external-storage'])
-      .catch((error: unknown) => console.log('Permission request failed', error));
-  permissions
-    .checkPermission('camera')
-    .then(requestAll, () =>
-      permissions
-        .requestPermissions(['camera'])
-        .catch((error: unknown) => console.log('Permission request failed', error)),
-    );
-}
+import { PhotoGridComponent, type PhotoToggle } from '../../features/albums/photo-grid.component';
+import {
+  checkAndroidGalleryPermission,
+  listingForm,
+  type AlbumListing,
+  type RefresherEvent,
+} from '../../features/albums/album-listing';
 
 /** A text field's value from a prompt, as typed. */
 const typed = (values: Record<string, string>): string => values['album_name'] ?? '';
@@ -460,16 +439,6 @@ export class SubalbumsPage implements PhotoScreen {
   ): void {
     this.navigation.push(name, params).catch((error: unknown) => console.log(`Could not open ${name}`, error));
   }
-}
-
-/** The listing form: `album_id`, plus the other user's id under the field of the share marker. */
-export function listingForm(albumId: string, album: AlbumRecord, user: SharedUserRecord): FormData {
-  const form = new FormData();
-  form.append('album_id', albumId);
-  const userId = String(user.user_id ?? '');
-  if (album.extra === 'sharewithme') form.append('share_with_me', userId);
-  else if (album.extra === 'sharewithother') form.append('share_with_others', userId);
-  return form;
 }
 
 const arrayOr = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
