@@ -300,12 +300,13 @@ describe('LoginPage Facebook login', () => {
 
   it('sends the multipart form in its order and opens the tabs for a registered user', async () => {
     const t = open();
-    t.facebook.loginResult = { userId: 'fb-9' };
+    t.facebook.loginResult = { userId: 'fb-9', accessToken: 'fb-token' };
     const form = await facebookReply(t, { settings: { success: 1, message: '' }, data: [USER] });
     expect(form).toBeInstanceOf(FormData);
     expect([...form.entries()]).toEqual([
       ['social_login_type', 'facebook'],
       ['social_login_id', 'fb-9'],
+      ['social_access_token', 'fb-token'],
       ['device_token', ''],
       ['device_type', ''],
     ]);
@@ -316,7 +317,7 @@ describe('LoginPage Facebook login', () => {
 
   it('opens the sign-up with the Graph details and the picture as PNG for an unregistered user', async () => {
     const t = open();
-    t.facebook.loginResult = { userId: 'fb-9' };
+    t.facebook.loginResult = { userId: 'fb-9', accessToken: 'fb-token' };
     t.facebook.graphResult = {
       id: 'fb-9',
       name: 'Ann Lee',
@@ -337,6 +338,7 @@ describe('LoginPage Facebook login', () => {
             mobile_number: '',
             user_email: 'ann@example.com',
             profile_image: 'data:image/png;base64,AAA',
+            access_token: 'fb-token',
           },
           social_type: 'facebook',
         },
@@ -382,7 +384,14 @@ describe('LoginPage Facebook login', () => {
         {
           name: 'SignupPage',
           params: {
-            user: { id: 'fb-9', user_name: '', mobile_number: '0123456789', user_email: '', profile_image: '' },
+            user: {
+              id: 'fb-9',
+              user_name: '',
+              mobile_number: '0123456789',
+              user_email: '',
+              profile_image: '',
+              access_token: '',
+            },
             social_type: 'facebook',
           },
         },

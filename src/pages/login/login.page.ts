@@ -30,6 +30,8 @@ export interface SocialUser {
   user_email: string;
   /** The Facebook picture as a PNG data address, or empty. */
   profile_image: string;
+  /** The Facebook access token of this login; the backend checks it with Facebook before a social sign-up. */
+  access_token?: string;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -252,8 +254,11 @@ export class LoginPage {
   /** Facebook login; an unregistered Facebook user goes on to sign-up. */
   async facebookLogin(): Promise<void> {
     let userId: string | undefined;
+    let accessToken = '';
     try {
-      userId = (await this.facebook.login(FACEBOOK_PERMISSIONS))?.userId;
+      const result = await this.facebook.login(FACEBOOK_PERMISSIONS);
+      userId = result?.userId;
+      accessToken = asText(result?.accessToken);
     } catch (error) {
       if (isRecord(error) && String(error['code']) === FACEBOOK_CANCELLED) return;
       console.log('Facebook Login failed', error);
@@ -264,10 +269,12 @@ export class LoginPage {
     const form = new FormData();
     form.append('social_login_type', 'facebook');
     form.append('social_login_id', userId);
+    // The backend lets a Facebook user in only once Facebook confirms this token is theirs.
+    form.append('social_access_token', accessToken);
     form.append('device_token', this.deviceToken);
     form.append('device_type', this.deviceType);
     this.service.login(form).subscribe({
-      next: reply => this.onFacebookReply(reply, userId),
+      next: reply => this.onFacebookReply(reply, userId, accessToken),
       error: (error: unknown) => this.showFailure(error),
     });
   }
@@ -317,7 +324,7 @@ export class LoginPage {
     });
   }
 
-  private onFacebookReply(reply: ReplyEnvelope, facebookId: string): void {
+  private onFacebookReply(reply: ReplyEnvelope, facebookId: string, accessToken: string): void {
     this.checkFirebase(reply);
     const settings = isRecord(reply?.settings) ? reply.settings : {};
     const success = asText(settings.success);
@@ -325,13 +332,13 @@ export class LoginPage {
     if (success !== '' && user?.['status'] === 'Active') {
       this.storeLogin(user, true);
     } else if (success === '2') {
-      void this.openSocialSignup(facebookId);
+      void this.openSocialSignup(facebookId, accessToken);
     } else {
       void this.core.displayToast(asText(settings.message) || FACEBOOK_ERROR);
     }
   }
 
-  private async openSocialSignup(facebookId: string): Promise<void> {
+  private async openSocialSignup(facebookId: string, accessToken: string): Promise<void> {
     let answer: Record<string, unknown>;
     try {
       answer = await this.facebook.graph(`/${facebookId}?fields=picture.type(normal),id,email,name`, [
@@ -361,6 +368,7 @@ export class LoginPage {
       mobile_number: asText(answer['mobile']),
       user_email: asText(answer['email']),
       profile_image: profileImage,
+      access_token: accessToken,
     };
     void this.navigation.push('SignupPage', { user, social_type: 'facebook' });
   }

@@ -42,6 +42,7 @@ const SOCIAL: SocialUser = {
   mobile_number: '',
   user_email: 'ann@example.com',
   profile_image: 'data:image/png;base64,FB',
+  access_token: 'fb-token',
 };
 
 function open(options: { social?: SocialUser; kind?: PlatformKind } = {}) {
@@ -426,6 +427,7 @@ describe('SignupPage Facebook sign-up', () => {
           confirm_password: '',
           social_login_id: 'fb-9',
           social_login_type: 'facebook',
+          social_access_token: 'fb-token',
           device_token: '',
           device_type: '',
         },
@@ -450,6 +452,7 @@ describe('SignupPage Facebook sign-up', () => {
       confirm_password: '',
       social_login_id: 'fb-9',
       social_login_type: 'facebook',
+      social_access_token: 'fb-token',
     });
   });
 

@@ -392,6 +392,7 @@ export class SignupPage implements OnInit {
     if (this.isSocial && this.user) {
       fields['social_login_id'] = asText(this.user.id);
       fields['social_login_type'] = 'facebook';
+      fields['social_access_token'] = asText(this.user.access_token);
     }
     // The backend keeps the device's push token from either kind of sign-up.
     fields['device_token'] = this.deviceToken;
