@@ -10,7 +10,7 @@ import { FakeStatusBarService } from '../platform/status-bar/status-bar.fake';
 import { FakeUiService } from '../platform/ui/ui.fake';
 import { ServiceProvider } from '../providers/service/service';
 import { MyApp } from './app.component';
-import { FakeNavigationService } from './navigation/navigation.fake';
+import { FakeNavigationService } from '../core/navigation/navigation.fake';
 
 /** The session store as start-up and push routing use it: reads only. */
 class TinyStorage {

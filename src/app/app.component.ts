@@ -11,8 +11,8 @@ import { StatusBarService } from '../platform/status-bar/status-bar';
 import { UiService } from '../platform/ui/ui';
 import { ServiceProvider } from '../providers/service/service';
 import { NavOutletDirective } from './navigation/nav-outlet.directive';
-import { NavigationService } from './navigation/navigation.service';
-import type { ScreenName } from './navigation/screen-names';
+import { NavigationService } from '../core/navigation/navigation.service';
+import type { ScreenName } from '../core/navigation/screen-names';
 
 export const STATUS_BAR_COLOR = '#572654';
 

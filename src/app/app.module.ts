@@ -9,7 +9,7 @@ import { UiService } from '../platform/ui/ui';
 import { MyApp } from './app.component';
 import { InterstitialAd } from './interstitial-ad';
 import { IonicNavigationService } from './navigation/navigation.ionic';
-import { NavigationService } from './navigation/navigation.service';
+import { NavigationService } from '../core/navigation/navigation.service';
 import { ScreenLoaderCache } from './screen-registry';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCREEN_NAMES } from './navigation/screen-names';
+import { SCREEN_NAMES } from '../core/navigation/screen-names';
 import { SCREEN_REGISTRY, ScreenLoaderCache, ScreenNotAvailableError } from './screen-registry';
 
 describe('screen registry', () => {

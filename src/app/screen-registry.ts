@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import { SCREEN_NAMES, type ScreenName } from './navigation/screen-names';
+import { SCREEN_NAMES, type ScreenName } from '../core/navigation/screen-names';
 
 /** Loads a screen's own chunk on first use. */
 export type ScreenLoader = () => Promise<Type<unknown>>;

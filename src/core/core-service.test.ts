@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FakeNavigationService } from '../app/navigation/navigation.fake';
+import { FakeNavigationService } from './navigation/navigation.fake';
 import { ChatBackendError } from '../platform/chat-backend/chat-backend';
 import { FakeChatBackend } from '../platform/chat-backend/chat-backend.fake';
 import { FakeFileSystem } from '../platform/file-system/file-system.fake';

@@ -3,7 +3,7 @@ import { NgModule, type EnvironmentProviders, type Provider } from '@angular/cor
 
 import { APP_CONSTANTS } from '../app/app.constant';
 import { appconfig } from '../app/app.config';
-import { NavigationService } from '../app/navigation/navigation.service';
+import { NavigationService } from './navigation/navigation.service';
 import { backendBaseAddress, deployment } from '../environments/deployment';
 import { ChatBackend } from '../platform/chat-backend/chat-backend';
 import { provideChatBackend } from '../platform/chat-backend/chat-backend.providers';

@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { FakeNavigationService } from '../app/navigation/navigation.fake';
-import { NavigationService } from '../app/navigation/navigation.service';
+import { FakeNavigationService } from './navigation/navigation.fake';
+import { NavigationService } from './navigation/navigation.service';
 import { ChatBackend } from '../platform/chat-backend/chat-backend';
 import { FakeChatBackend } from '../platform/chat-backend/chat-backend.fake';
 import { FileSystemService } from '../platform/file-system/file-system';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeUiService } from '../../platform/ui/ui.fake';
 import { SCREEN_REGISTRY, ScreenLoaderCache } from '../screen-registry';
 import { IonicNavigationService, STANDS_IN_FOR, type NavStack, type TabsHost } from './navigation.ionic';
-import type { NavParamRecord } from './navigation.service';
+import type { NavParamRecord } from '../../core/navigation/navigation.service';
 
 class LoginScreen {}
 class TabsScreen {}

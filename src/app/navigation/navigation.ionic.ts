@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { UiService } from '../../platform/ui/ui';
 import { ScreenLoaderCache, ScreenNotAvailableError } from '../screen-registry';
-import { NavigationService, type NavParamRecord } from './navigation.service';
-import type { ScreenName } from './screen-names';
+import { NavigationService, type NavParamRecord } from '../../core/navigation/navigation.service';
+import type { ScreenName } from '../../core/navigation/screen-names';
 
 /** What this service needs of an `ion-nav` (the Ionic Angular `IonNav` has all of it). */
 export interface NavStack {

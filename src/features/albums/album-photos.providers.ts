@@ -1,7 +1,7 @@
 import { Optional, type Provider } from '@angular/core';
 
 import { InterstitialAd } from '../../app/interstitial-ad';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import { CameraService } from '../../platform/camera/camera';
 import { CropService } from '../../platform/crop/crop';

@@ -1,6 +1,6 @@
 import { APP_CONSTANTS } from '../../app/app.constant';
 import type { InterstitialAd } from '../../app/interstitial-ad';
-import type { NavigationService } from '../../app/navigation/navigation.service';
+import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { CoreService } from '../../core/core-service';
 import { FALLBACK_REPLY_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import { DeviceFacilityError, type CameraService, type PictureSource } from '../../platform/camera/camera';

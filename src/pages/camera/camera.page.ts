@@ -17,7 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, addCircleOutline, close } from 'ionicons/icons';
 
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import type { ReplyEnvelope, ReplySettings } from '../../core/reply-envelope';
 import { CameraService } from '../../platform/camera/camera';

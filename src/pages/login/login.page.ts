@@ -3,7 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonNote } from '@ionic/angular';
 
 import { appconfig } from '../../app/app.config';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import type { UserRecord } from '../../core/session';
 import { StorageService } from '../../core/storage.service';

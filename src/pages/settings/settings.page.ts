@@ -22,8 +22,8 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 
-import { NavigationService } from '../../app/navigation/navigation.service';
-import type { ScreenName } from '../../app/navigation/screen-names';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import type { ScreenName } from '../../core/navigation/screen-names';
 import { CoreService } from '../../core/core-service';
 import { FALLBACK_REPLY_TEXT, REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';

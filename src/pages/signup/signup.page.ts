@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
 
 import { appconfig } from '../../app/app.config';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import type { UserRecord } from '../../core/session';
 import { StorageService } from '../../core/storage.service';

@@ -15,7 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, arrowBack, ellipsisVertical, trash } from 'ionicons/icons';
 
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import type { ReplyEnvelope } from '../../core/reply-envelope';
 import type { ActionSheetButton } from '../../platform/ui/ui';

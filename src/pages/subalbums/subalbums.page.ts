@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, ellipsisVertical, image, trash } from 'ionicons/icons';
 
 import { InterstitialAd } from '../../app/interstitial-ad';
-import { NavigationService } from '../../app/navigation/navigation.service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import type { ReplyEnvelope } from '../../core/reply-envelope';
 import { AndroidPermissionsService } from '../../platform/permissions/permissions';
