@@ -113,6 +113,27 @@ describe('search', () => {
     expect(reply.data).toEqual({ get_friends: [], search_friend: [] });
   });
 
+  it.each([
+    { name: 'a keyword past the longest name', keyword: 'a'.repeat(51) },
+    { name: 'a keyword past the LIKE pattern limit', keyword: 'a'.repeat(60_000) },
+    { name: 'LIKE wildcards and the escape character', keyword: '%_\\%' },
+    { name: 'a lone backslash', keyword: '\\' },
+    { name: 'quotes and a NUL character', keyword: `'"\u0000` },
+  ])('answers $name with an ordinary empty result', async ({ keyword }) => {
+    const me = await h.signUp();
+    await h.signUp('Plain Person Name');
+    const reply = await h.call('search_friend', { search_by: keyword }, { token: me.token });
+    expect(reply).toMatchObject({ status: 200, success: '1', data: { get_friends: [], search_friend: [] } });
+  });
+
+  it('still finds a person by a keyword as long as the longest name', async () => {
+    const me = await h.signUp();
+    const name = `Longname ${'q'.repeat(41)}`;
+    const other = await h.signUp(name);
+    const reply = await h.ok('search_friend', { search_by: name.toUpperCase() }, me);
+    expect(userIds(reply.data.search_friend)).toEqual([other.id]);
+  });
+
   it('refuses an empty search', async () => {
     const me = await h.signUp();
     expect((await h.call('search_friend', { search_by: '   ' }, { token: me.token })).success).toBe('0');

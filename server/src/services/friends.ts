@@ -8,6 +8,8 @@ import { requireId, text } from './fields.js';
 import { personRecord } from './records.js';
 
 const SEARCH_LIMIT = 50;
+/** Names are at most this long in every form that sets one, so a longer keyword can match no one. */
+const MAX_NAME = 50;
 const MAX_REPORT = 100;
 const NO_SUCH_USER = 'This user does not exist.';
 
@@ -36,6 +38,7 @@ export class FriendService {
   search(ctx: OperationContext): Envelope {
     const keyword = text(ctx.fields, 'search_by').trim();
     if (keyword === '') refuse('Please type a name to search.');
+    if (keyword.length > MAX_NAME) return envelope('1', 'No users found.', { get_friends: [], search_friend: [] });
     const me = ctx.user.id;
     const friendIds = this.friends.friendIds(me);
     const blocked = this.friends.blockedIds(me);
