@@ -265,6 +265,7 @@ describe('AppInterceptor', () => {
   describe('a reply too large to parse on the spot goes through the worker', () => {
     const workers: FakeParseWorker[] = [];
     beforeEach(() => {
+      workers.length = 0;
       vi.stubGlobal(
         'Worker',
         class extends FakeParseWorker {
@@ -298,7 +299,7 @@ describe('AppInterceptor', () => {
       expect(t.navigation.roots.map(root => root.name)).toEqual(failures ? ['LoginPage'] : []);
       expect(seen.loadingsDuringReply).toBe(failures ? -1 : 1);
       expect(t.ui.openLoadings).toBe(0);
-      // the one shared worker answered, not a fallback here
+      // the injected parser's worker answered, not a fallback here
       expect(workers).toHaveLength(1);
       expect(workers[0]!.posted.at(-1)?.text).toBe(text);
     });

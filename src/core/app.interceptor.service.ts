@@ -12,7 +12,7 @@ import type { OverlayRef, UiService } from '../platform/ui/ui';
 import type { CoreService } from './core-service';
 import type { CoreConstants } from './core.tokens';
 import { REQUEST_FAILURE_TEXT, envelopeMessage } from './reply-envelope';
-import { sharedReplyParser, type ReplyParser } from './reply-parser';
+import type { ReplyParser } from './reply-parser';
 
 /** What a caller's failure handler receives from a failed catalogue request. */
 export class RequestFailure extends Error {
@@ -55,7 +55,7 @@ export class AppInterceptor implements HttpInterceptor {
     private readonly core: CoreService,
     private readonly ui: UiService,
     private readonly constants: CoreConstants,
-    private readonly parser: ReplyParser = sharedReplyParser,
+    private readonly parser: ReplyParser,
   ) {
     this.apiEndpoint = core.getApiEndpoint();
   }

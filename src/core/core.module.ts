@@ -28,6 +28,7 @@ import {
   type ChatConfig,
   type CoreConstants,
 } from './core.tokens';
+import { ReplyParser } from './reply-parser';
 import { StorageService } from './storage.service';
 
 /** Name of the session store's database. */
@@ -85,10 +86,13 @@ export const CORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
       PlatformService,
     ],
   },
+  // one parser, and so one worker, for all of the app's requests
+  { provide: ReplyParser, useFactory: () => new ReplyParser() },
   {
     provide: HTTP_INTERCEPTORS,
-    useFactory: (core: CoreService, ui: UiService, constants: CoreConstants) => new AppInterceptor(core, ui, constants),
-    deps: [CoreService, UiService, APP_CONSTANTS_TOKEN],
+    useFactory: (core: CoreService, ui: UiService, constants: CoreConstants, parser: ReplyParser) =>
+      new AppInterceptor(core, ui, constants, parser),
+    deps: [CoreService, UiService, APP_CONSTANTS_TOKEN, ReplyParser],
     multi: true,
   },
   {

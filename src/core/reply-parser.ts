@@ -126,6 +126,3 @@ export class ReplyParser {
     parseInline(request.text).then(request.resolve, request.reject);
   }
 }
-
-/** The one parser, and so the one worker, the app's requests share. */
-export const sharedReplyParser = new ReplyParser();
