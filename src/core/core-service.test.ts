@@ -9,6 +9,7 @@ import type { NetworkStatus } from '../platform/network/network';
 import { FakeNetworkWatcher } from '../platform/network/network.fake';
 import { FakeUiService } from '../platform/ui/ui.fake';
 import { CoreService } from './core-service';
+import { SessionService } from './session.service';
 import { StorageService } from './storage.service';
 
 const flush = () => new Promise(resolve => setTimeout(resolve, 0));
@@ -23,10 +24,11 @@ function makeCore(options: { networkShow?: boolean; stored?: Record<string, unkn
   let ready!: () => void;
   const platformReady = new Promise<void>(resolve => (ready = resolve));
   const storage = new StorageService(store);
+  const session = new SessionService({ storage, chat, navigation });
   const core = new CoreService(
     'https://api.example.test/WS/',
     { IS_NETWORK_SHOW: options.networkShow ?? false },
-    { ui, storage, navigation, chat, files, network, platformReady: () => platformReady },
+    { ui, storage, session, files, network, platformReady: () => platformReady },
   );
   return { core, ui, store, storage, navigation, chat, files, network, ready };
 }

@@ -1,9 +1,8 @@
-import type { NavigationService } from '../app/navigation/navigation.service';
-import type { ChatBackend } from '../platform/chat-backend/chat-backend';
 import type { FileDetails, FileSystemService } from '../platform/file-system/file-system';
 import type { NetworkStatus, NetworkWatcher } from '../platform/network/network';
 import type { OverlayRef, ToastKind, UiService } from '../platform/ui/ui';
 import type { CoreConstants } from './core.tokens';
+import type { SessionService } from './session.service';
 import type { StorageService } from './storage.service';
 
 export type { FileDetails } from '../platform/file-system/file-system';
@@ -29,8 +28,7 @@ export const ACCEPTED_IMAGE_TYPES: readonly string[] = ['image/png', 'image/jpeg
 export interface CoreServiceDeps {
   ui: UiService;
   storage: StorageService;
-  navigation: NavigationService;
-  chat: ChatBackend;
+  session: SessionService;
   files: FileSystemService;
   network: NetworkWatcher;
   platformReady: () => Promise<unknown>;
@@ -77,13 +75,7 @@ export class CoreService {
    * Resolves when the root has been replaced.
    */
   logout(): Promise<void> {
-    void this.deps.storage.keys().then(keys => {
-      for (const key of keys) if (key !== 'device_id') void this.deps.storage.remove(key);
-    });
-    this.signOutOfChat();
-    return this.deps.navigation.setRoot('LoginPage').catch((error: unknown) => {
-      console.log('Could not open LoginPage', error);
-    });
+    return this.deps.session.end('forced');
   }
 
   /**
@@ -131,17 +123,6 @@ export class CoreService {
     return this.displayToast(
       this.isNetworkOn() ? 'Internet is available now.' : 'Internet not available! Try again later!',
     );
-  }
-
-  private signOutOfChat(): void {
-    try {
-      this.deps.chat.signOut().then(
-        () => console.log('Signed out of chat'),
-        (error: unknown) => console.log('Chat sign-out failed', error),
-      );
-    } catch (error) {
-      console.log('Chat sign-out failed', error);
-    }
   }
 
   private watchNetwork(): void {

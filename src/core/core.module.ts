@@ -20,6 +20,7 @@ import { UiService } from '../platform/ui/ui';
 import { ServiceProvider } from '../providers/service/service';
 import { AppInterceptor } from './app.interceptor.service';
 import { CoreService } from './core-service';
+import { SessionService } from './session.service';
 import {
   API_ENDPOINT,
   APP_CONFIG_TOKEN,
@@ -53,14 +54,19 @@ export const CORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   provideChatBackend(),
   { provide: StorageService, useFactory: (store: KeyValueStore) => new StorageService(store), deps: [KeyValueStore] },
   {
+    provide: SessionService,
+    useFactory: (storage: StorageService, chat: ChatBackend, navigation: NavigationService) =>
+      new SessionService({ storage, chat, navigation }),
+    deps: [StorageService, ChatBackend, NavigationService],
+  },
+  {
     provide: CoreService,
     useFactory: (
       apiEndpoint: string,
       constants: CoreConstants,
       ui: UiService,
       storage: StorageService,
-      navigation: NavigationService,
-      chat: ChatBackend,
+      session: SessionService,
       files: FileSystemService,
       network: NetworkWatcher,
       platform: PlatformService,
@@ -68,8 +74,7 @@ export const CORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
       new CoreService(apiEndpoint, constants, {
         ui,
         storage,
-        navigation,
-        chat,
+        session,
         files,
         network,
         platformReady: () => platform.ready(),
@@ -79,8 +84,7 @@ export const CORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
       APP_CONSTANTS_TOKEN,
       UiService,
       StorageService,
-      NavigationService,
-      ChatBackend,
+      SessionService,
       FileSystemService,
       NetworkWatcher,
       PlatformService,

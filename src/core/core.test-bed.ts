@@ -22,6 +22,8 @@ import { ServiceProvider } from '../providers/service/service';
 import { CoreService } from './core-service';
 import { CORE_PROVIDERS } from './core.module';
 import { API_ENDPOINT, APP_CONSTANTS_TOKEN } from './core.tokens';
+import { SessionService } from './session.service';
+import { StorageService } from './storage.service';
 
 export const TEST_API = 'https://api.example.test/WS/';
 
@@ -63,6 +65,8 @@ export function setUpCore(options: { stored?: Record<string, unknown>; networkSh
     backend: TestBed.inject(HttpTestingController),
     core: TestBed.inject(CoreService),
     service: TestBed.inject(ServiceProvider),
+    storage: TestBed.inject(StorageService),
+    session: TestBed.inject(SessionService),
   };
 }
 
