@@ -70,8 +70,8 @@ export class AlbumService {
     const asFriend = album.owner_id === ctx.user.id ? parseId(text(ctx.fields, 'share_with_others')) : undefined;
     const viewerId = asFriend ?? ctx.user.id;
     const view = this.access.albumView(viewerId, album);
-    if (view.kind === 'none')
-      refuse(asFriend ? 'This album is not shared with this friend.' : 'You do not have access to this album.');
+    // an outsider hears the same as for an id that never existed, so ids tell nothing about other people
+    if (view.kind === 'none') refuse(asFriend ? 'This album is not shared with this friend.' : NOT_FOUND);
     const subAlbums =
       album.parent_id === null
         ? this.albums
