@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { CHAT_PATH, createChatService } from './chat/chat-service.js';
 import { openDatabase } from './db/database.js';
 import { createDomain } from './domain.js';
@@ -10,6 +9,9 @@ import { envelope, HttpFailure, Refusal } from './http/envelope.js';
 import type { OperationContext, UploadedFile, Urls } from './http/operation.js';
 import { operationTable } from './http/operations.js';
 import { readFields } from './http/request-body.js';
+import type { AccountOptions } from './services/accounts.js';
+import { NO_EXTRA_ORIGINS, type PageOrigins } from './http/security-headers.js';
+import { registerAppFiles, registerPictureFiles } from './http/static-files.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -20,6 +22,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** With `logger`: "warn" keeps only failures, "info" adds a line per request. Bodies and headers are never logged. */
   logLevel?: 'info' | 'warn' | 'error';
+  /** Other origins the built app loads from, for its pages' Content-Security-Policy; none by default. */
+  pageOrigins?: PageOrigins;
+  /** The Facebook token check and the throttling of guesses; social login is refused without a verifier. */
+  accounts?: AccountOptions;
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -38,7 +44,7 @@ const FAILURE_TEXTS: Record<string, [number, string]> = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'tovra.sqlite'));
-  const domain = createDomain(db, options.dataDir);
+  const domain = createDomain(db, options.dataDir, options.accounts);
   const operations = operationTable(domain);
   const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'www'));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
@@ -51,17 +57,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
   // multipart bodies are streamed by the operation route itself (see request-body.ts)
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-  await app.register(fastifyStatic, {
-    root: domain.pictureFiles.dir,
-    prefix: '/pictures/',
-    immutable: true,
-    maxAge: '365d',
-    index: false,
-    dotfiles: 'deny',
-  });
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true });
-  }
+  const servesApp = existsSync(staticDir);
+  if (servesApp) await registerAppFiles(app, staticDir, options.pageOrigins ?? NO_EXTRA_ORIGINS);
+  await registerPictureFiles(app, domain.pictureFiles.dir);
 
   const chat = createChatService({
     db,
@@ -73,8 +71,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const user = domain.accounts.authenticate(token);
       return user ? String(user.id) : undefined;
     },
+    mayChat: (userId, otherId) => {
+      const [a, b] = [Number(userId), Number(otherId)];
+      return domain.friendships.areFriends(a, b) && !domain.friendships.blockedEitherWay(a, b);
+    },
   });
   chat.attach(app.server);
+  domain.accounts.onSessionsEnded(userId => chat.endLapsedSessions(String(userId)));
   // the chat socket is the only upgrade served; any other would hang open
   app.server.on('upgrade', (request, socket) => {
     const path = (request.url ?? '').split('?')[0];
@@ -105,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const uploads: UploadedFile[] = [];
       try {
         const fields = await readFields(request, domain.pictureFiles, uploads);
-        const ctx = { fields, files: uploads, user, token, urls: urlsFor(request) };
+        const ctx = { fields, files: uploads, user, token, urls: urlsFor(request), address: request.ip };
         return await (operation.public ? operation.run(ctx) : operation.run(ctx as OperationContext));
       } catch (error) {
         if (error instanceof Refusal) return envelope('0', error.message, error.data);
@@ -132,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path.startsWith('/WS/') || path === '/WS' || path.startsWith('/pictures/');
-    if (request.method === 'GET' && !isApi && existsSync(join(staticDir, 'index.html'))) {
+    if (request.method === 'GET' && !isApi && servesApp && existsSync(join(staticDir, 'index.html'))) {
       return reply.sendFile('index.html', staticDir);
     }
     return reply.status(404).send(envelope('0', isApi ? 'This operation does not exist.' : 'Nothing is here.'));

@@ -11,7 +11,7 @@ import type { Services } from './http/operations.js';
 import { Outbox } from './lib/outbox.js';
 import { PictureFiles } from './lib/picture-files.js';
 import { Access } from './services/access.js';
-import { AccountService } from './services/accounts.js';
+import { AccountService, type AccountOptions } from './services/accounts.js';
 import { AlbumService } from './services/albums.js';
 import { FriendService } from './services/friends.js';
 import { MessagingService } from './services/messaging.js';
@@ -21,11 +21,12 @@ import { SharingService } from './services/sharing.js';
 
 export interface Domain extends Services {
   users: UsersRepository;
+  friendships: FriendsRepository;
   pictureFiles: PictureFiles;
 }
 
 /** Wires repositories and services over one database and one data folder. */
-export function createDomain(db: Db, dataDir: string): Domain {
+export function createDomain(db: Db, dataDir: string, accountOptions: AccountOptions = {}): Domain {
   const users = new UsersRepository(db);
   const albums = new AlbumsRepository(db);
   const shares = new SharesRepository(db);
@@ -38,8 +39,9 @@ export function createDomain(db: Db, dataDir: string): Domain {
   const albumService = new AlbumService(albums, access, pictureFiles);
   return {
     users,
+    friendships: friends,
     pictureFiles,
-    accounts: new AccountService(users, pictureFiles, outbox),
+    accounts: new AccountService(users, pictureFiles, outbox, accountOptions),
     albums: albumService,
     sharing: new SharingService(users, albums, shares, friends, messages, access, albumService),
     friends: new FriendService(users, friends, shares, messages),

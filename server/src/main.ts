@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { verifierFromSettings } from './lib/facebook-token.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env['PORT'] ?? 8100);
@@ -10,7 +11,9 @@ const staticDir = process.env['STATIC_DIR'] ? resolve(process.env['STATIC_DIR'])
 const publicUrl = process.env['PUBLIC_URL'] || undefined;
 
 const logLevel = process.env['LOG_REQUESTS'] === '1' ? 'info' : 'warn';
-const app = await buildServer({ dataDir, staticDir, publicUrl, logger: true, logLevel });
+// Without both Facebook settings a social login is refused: the id alone proves nobody.
+const socialVerifier = verifierFromSettings(process.env['FACEBOOK_APP_ID'], process.env['FACEBOOK_APP_SECRET']);
+const app = await buildServer({ dataDir, staticDir, publicUrl, logger: true, logLevel, accounts: { socialVerifier } });
 await app.listen({ port, host });
 const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : port;

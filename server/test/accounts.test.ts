@@ -124,26 +124,6 @@ describe('login', () => {
     expect(login.message).toMatch(/not active/);
     expect((await h.call('my_album_listing', {}, { token: user.token })).status).toBe(401);
   });
-
-  it('answers "2" for an unknown Facebook user, and logs them in after the social sign-up', async () => {
-    const facebook = { social_login_type: 'facebook', social_login_id: 'fb-1001', device_token: '', device_type: '' };
-    const unknown = await h.call('user_login', facebook, { form: true });
-    expect(unknown).toMatchObject({ status: 200, success: '2', data: [] });
-
-    const signUp = await h.call('user_sign_up', {
-      ...signUpBody('fb@example.com', { user_password: '', confirm_password: '' }),
-      social_login_id: 'fb-1001',
-      social_login_type: 'facebook',
-    });
-    expect(signUp.success).toBe('1');
-    expect(signUp.data[0].social_login_type).toBe('facebook');
-
-    const known = await h.call('user_login', facebook, { form: true });
-    expect(known.success).toBe('1');
-    expect(known.data[0].user_email).toBe('fb@example.com');
-    // a social account has no password to log in with by e-mail
-    expect((await h.call('user_login', { user_email: 'fb@example.com', user_password: '' })).success).toBe('0');
-  });
 });
 
 describe('passwords', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { buildServer } from '../src/app.js';
+import { buildServer, type ServerOptions } from '../src/app.js';
 import { makePng } from '../src/lib/png.js';
 
 export type Body = Record<string, string | number>;
@@ -53,8 +53,11 @@ export class Harness {
     readonly dataDir: string,
   ) {}
 
-  static async start(dataDir = mkdtempSync(join(tmpdir(), 'tovra-test-'))): Promise<Harness> {
-    const app = await buildServer({ dataDir, staticDir: join(dataDir, 'www') });
+  static async start(
+    dataDir = mkdtempSync(join(tmpdir(), 'tovra-test-')),
+    options: Partial<ServerOptions> = {},
+  ): Promise<Harness> {
+    const app = await buildServer({ dataDir, staticDir: join(dataDir, 'www'), ...options });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

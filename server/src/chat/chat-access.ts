@@ -7,6 +7,8 @@ export interface ChatIdentity {
   email: string;
   /** The backend user id the account belongs to. */
   userId: string;
+  /** The backend session the socket signed in with; the chat session ends with it. */
+  token: string;
 }
 
 export interface Refusal {
@@ -27,6 +29,12 @@ const SCHEMAS: Readonly<Record<string, Readonly<Record<string, FieldKind>>>> = {
 
 const denied = (message: string): Refusal => ({ code: 'permission-denied', message });
 const invalid = (message: string): Refusal => ({ code: 'invalid-argument', message });
+
+/** The other member of a pair that includes the user (the user again for a pair with oneself). */
+export function pairPartner(pair: string, userId: string): string {
+  const [first = '', second = ''] = pair.split('|');
+  return first === userId ? second : first;
+}
 
 /** True when the pair id is two ids joined by "|" and one of them is the user's. */
 export function pairIncludes(pair: string, userId: string): boolean {

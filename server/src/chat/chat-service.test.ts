@@ -10,7 +10,8 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { createChatService, type ChatLimits, type ChatService } from './chat-service.js';
 
 const USERS: Record<string, string> = { 'ann@x.test': '1', 'bob@x.test': '2', 'cy@x.test': '3', 'eve@x.test': '11' };
-const TOKENS: Record<string, string> = { 'tok-1': '1', 'tok-2': '2', 'tok-3': '3', 'tok-11': '11' };
+const SESSIONS: Record<string, string> = { 'tok-1': '1', 'tok-2': '2', 'tok-3': '3', 'tok-11': '11' };
+const FRIENDS = ['1|2', '1|3', '1|11'];
 const PASSWORD = 'Prefix_abcd_';
 
 interface Frame {
@@ -90,12 +91,16 @@ let server: http.Server;
 let service: ChatService;
 let url: string;
 const clients: Client[] = [];
+// What the backend says right now; tests end sessions and friendships in them.
+let tokens: Record<string, string>;
+let friends: Set<string>;
 
 async function start(limits?: Partial<ChatLimits>): Promise<void> {
   service = createChatService({
     db,
     resolveUserIdByEmail: email => USERS[email.toLowerCase()],
-    verifyAuthToken: token => TOKENS[token],
+    verifyAuthToken: token => (Object.hasOwn(tokens, token) ? tokens[token] : undefined),
+    mayChat: (a, b) => friends.has([a, b].sort().join('|')),
     limits,
   });
   server = http.createServer((_req, res) => res.writeHead(404).end());
@@ -120,7 +125,7 @@ async function connect(): Promise<Client> {
 async function signedIn(email: string): Promise<Client> {
   const client = await connect();
   const token = `tok-${USERS[email]}`;
-  await client.call('signUp', { email, password: PASSWORD });
+  await client.call('signUp', { email, password: PASSWORD, token });
   const reply = await client.call('signIn', { email, password: PASSWORD, token });
   expect(reply.ok).toBe(true);
   return client;
@@ -134,6 +139,8 @@ const message = (sender: number, pair: string, text = 'hi') => ({
 });
 
 beforeEach(async () => {
+  tokens = { ...SESSIONS };
+  friends = new Set(FRIENDS);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-service-'));
   db = new Database(path.join(dir, 'data.sqlite'));
   await start();
@@ -148,8 +155,9 @@ afterEach(async () => {
 describe('accounts', () => {
   it('signs up, then signs in to the same account only with the right password and that user’s session', async () => {
     const client = await connect();
-    const made = await client.call('signUp', { email: 'ann@x.test', password: PASSWORD });
-    expect(made).toMatchObject({ ok: true, result: { email: 'ann@x.test', signedIn: false } });
+    const made = await client.call('signUp', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
+    expect(made).toMatchObject({ ok: true, result: { email: 'ann@x.test', signedIn: true } });
+    await client.call('signOut');
 
     const cases = [
       { fields: { email: 'ann@x.test', password: 'wrong-pass', token: 'tok-1' }, code: 'auth/wrong-password' },
@@ -178,26 +186,32 @@ describe('accounts', () => {
     },
   ])('refuses a sign-up with $name', async ({ email, password, code }) => {
     const client = await connect();
-    await client.call('signUp', { email: 'ann@x.test', password: PASSWORD });
-    expect((await client.call('signUp', { email, password })).error?.code).toBe(code);
+    await client.call('signUp', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
+    const token = `tok-${USERS[email.toLowerCase()] ?? '1'}`;
+    expect((await client.call('signUp', { email, password, token })).error?.code).toBe(code);
   });
 
-  it('signs in at sign-up only when the session of that user comes with it', async () => {
-    const withToken = await connect();
-    const reply = await withToken.call('signUp', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
-    expect(reply.result?.signedIn).toBe(true);
-    expect((await withToken.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(
-      true,
+  it.each([
+    { name: 'no session', token: undefined },
+    { name: 'the session of another user', token: 'tok-2' },
+    { name: 'a forged session', token: 'forged' },
+    { name: 'a session that has ended', token: 'tok-ended' },
+  ])('makes no chat account for an e-mail with $name, so its owner can still make it', async ({ token }) => {
+    const squatter = await connect();
+    const refused = await squatter.call('signUp', { email: 'ann@x.test', password: 'squatter-pass', token });
+    expect(refused.error?.code).toBe('permission-denied');
+    expect((await squatter.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(
+      false,
     );
 
-    const withoutToken = await connect();
-    await withoutToken.call('signUp', { email: 'bob@x.test', password: PASSWORD });
-    const watch = await withoutToken.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' });
-    expect(watch.error?.code).toBe('permission-denied');
+    const owner = await connect();
+    const made = await owner.call('signUp', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
+    expect(made).toMatchObject({ ok: true, result: { signedIn: true } });
+    expect((await owner.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' })).ok).toBe(true);
   });
 
   it('resumes the account of a valid backend session, and of no other', async () => {
-    await (await connect()).call('signUp', { email: 'ann@x.test', password: PASSWORD });
+    await (await connect()).call('signUp', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
     const client = await connect();
     expect((await client.call('resume', { token: 'tok-2' })).error?.code).toBe('auth/user-not-found');
     expect((await client.call('resume', { token: 'expired' })).error?.code).toBe('permission-denied');
@@ -389,6 +403,87 @@ describe('access', () => {
   });
 });
 
+describe('friendship and sessions', () => {
+  it.each([
+    { name: 'a friend', pair: '1|2', ok: true },
+    { name: 'a stranger', pair: '1|4', ok: false },
+    { name: 'oneself', pair: '1|1', ok: false },
+  ])('lets a user write to the pair with $name only while they are friends', async ({ pair, ok }) => {
+    const ann = await signedIn('ann@x.test');
+    const reply = await ann.call('add', { collection: 'chats', data: message(1, pair) });
+    expect(reply.ok).toBe(ok);
+    if (!ok) expect(reply.error?.code).toBe('permission-denied');
+  });
+
+  it('refuses writes once the friendship ends, and keeps the pair readable for both', async () => {
+    const ann = await signedIn('ann@x.test');
+    const bob = await signedIn('bob@x.test');
+    await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'before') });
+    await ann.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' });
+    await ann.delivery('w', 0);
+    friends.delete('1|2');
+
+    expect((await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'after') })).error?.code).toBe(
+      'permission-denied',
+    );
+    expect((await ann.call('add', { collection: 'chats', data: message(1, '1|2') })).error?.code).toBe(
+      'permission-denied',
+    );
+    const again = await bob.call('watch', { watch: 'b', collection: 'chats', field: 'pair', value: '1|2' });
+    expect(again.ok).toBe(true);
+    expect((await bob.delivery('b', 0))?.map(d => d.data['message'])).toEqual(['before']);
+    expect(ann.deliveries('w')).toBe(1);
+  });
+
+  it('signs out every socket of an ended session when told, ending its live queries', async () => {
+    const first = await signedIn('ann@x.test');
+    const second = await signedIn('ann@x.test');
+    const bob = await signedIn('bob@x.test');
+    await first.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' });
+    await bob.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' });
+
+    delete tokens['tok-1'];
+    service.endLapsedSessions('1');
+
+    for (const client of [first, second]) {
+      expect((await client.call('add', { collection: 'chats', data: message(1, '1|2') })).error?.code).toBe(
+        'permission-denied',
+      );
+    }
+    expect(await first.waitFor(() => first.events.find(e => e.event === 'watch-error'))).toMatchObject({
+      watch: 'w',
+      error: { code: 'permission-denied' },
+    });
+    // the other user of the pair is not touched
+    expect((await bob.call('add', { collection: 'chats', data: message(2, '1|2') })).ok).toBe(true);
+    expect(bob.events.some(e => e.event === 'watch-error')).toBe(false);
+  });
+
+  it.each([
+    { op: 'add', fields: { collection: 'chats', data: message(1, '1|2') } },
+    { op: 'watch', fields: { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' } },
+  ])('refuses a later $op on a socket whose session ended, even unannounced', async ({ op, fields }) => {
+    const ann = await signedIn('ann@x.test');
+    delete tokens['tok-1'];
+    const reply = await ann.call(op, fields);
+    expect(reply.error).toMatchObject({ code: 'permission-denied', message: 'The session has ended. Sign in again.' });
+  });
+
+  it('keeps sockets whose own session still holds when another session of the user ends', async () => {
+    tokens['tok-1b'] = '1';
+    const kept = await connect();
+    await kept.call('signUp', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1b' });
+    const ended = await connect();
+    await ended.call('signIn', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
+
+    delete tokens['tok-1'];
+    service.endLapsedSessions('1');
+
+    expect((await kept.call('add', { collection: 'chats', data: message(1, '1|2') })).ok).toBe(true);
+    expect((await ended.call('add', { collection: 'chats', data: message(1, '1|2') })).ok).toBe(false);
+  });
+});
+
 describe('bad input', () => {
   it.each([
     { name: 'not JSON', frame: '{"id":1,', id: null, code: 'invalid-argument' },
@@ -438,7 +533,7 @@ describe('bad input', () => {
     await start({ maxQueuedPerSocket: 2 });
     const client = await connect();
     for (const id of [1, 2, 3])
-      client.sendRaw(JSON.stringify({ id, op: 'signUp', email: 'ann@x.test', password: PASSWORD }));
+      client.sendRaw(JSON.stringify({ id, op: 'signUp', email: 'ann@x.test', password: PASSWORD, token: 'tok-1' }));
     expect((await client.reply(3)).error?.code).toBe('resource-exhausted');
     expect((await client.reply(1)).ok).toBe(true);
     expect((await client.reply(2)).error?.code).toBe('auth/email-already-in-use');

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { refuseAdd, refuseWatch, type ChatIdentity, type Refusal } from './chat-access.js';
+import { pairPartner, refuseAdd, refuseWatch, type ChatIdentity, type Refusal } from './chat-access.js';
 import { parseRequest, type ChatRequest, type RequestId } from './chat-protocol.js';
 import { ChatStore, emailKey, QUERYABLE_FIELDS } from './chat-store.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
@@ -37,11 +37,15 @@ export interface ChatServiceOptions {
   resolveUserIdByEmail(email: string): string | undefined;
   /** The backend user id for a valid backend auth token. */
   verifyAuthToken(token: string): string | undefined;
+  /** True while the two backend users may write to each other: friends, and neither blocks the other. */
+  mayChat(userId: string, otherId: string): boolean;
   limits?: Partial<ChatLimits>;
 }
 
 export interface ChatService {
   attach(server: Server): void;
+  /** Signs out every socket of the user whose backend session no longer holds (after a logout, a new password...). */
+  endLapsedSessions(userId: string): void;
   close(): Promise<void>;
 }
 
@@ -54,6 +58,7 @@ interface Watch {
 
 const MIN_PASSWORD_LENGTH = 6;
 const PASSWORD_REFUSAL: Refusal = { code: 'auth/weak-password', message: 'The password is too short.' };
+const SESSION_ENDED: Refusal = { code: 'permission-denied', message: 'The session has ended. Sign in again.' };
 
 class ServiceError extends Error {
   constructor(readonly refusal: Refusal) {
@@ -145,6 +150,10 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     return id === undefined || id === null || id === '' ? undefined : String(id);
   }
 
+  function mayChat(userId: string, otherId: string): boolean {
+    return userId !== otherId && options.mayChat(userId, otherId);
+  }
+
   function startWatch(connection: Connection, watch: Watch): void {
     const key = queryKey(watch.collection, watch.field, watch.value);
     let set = watchers.get(key);
@@ -172,14 +181,24 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   }
 
   /** A new identity keeps only the live queries it may still read; the others end with an error. */
-  function setIdentity(connection: Connection, identity: ChatIdentity | null): void {
+  function setIdentity(connection: Connection, identity: ChatIdentity | null, reason?: Refusal): void {
     connection.identity = identity;
     for (const watch of [...connection.watches.values()]) {
       const refusal = refuseWatch(identity, watch.collection, watch.field, watch.value);
       if (!refusal) continue;
       stopWatch(connection, watch.key);
-      connection.send({ event: 'watch-error', watch: watch.key, error: refusal });
+      connection.send({ event: 'watch-error', watch: watch.key, error: reason ?? refusal });
     }
+  }
+
+  /** The signed-in identity while its backend session still holds; a lapsed one is signed out. */
+  function currentIdentity(connection: Connection): ChatIdentity | null {
+    const identity = connection.identity;
+    if (identity && tokenUser(identity.token) !== identity.userId) {
+      setIdentity(connection, null, SESSION_ENDED);
+      throw new ServiceError(SESSION_ENDED);
+    }
+    return identity;
   }
 
   function notify(collection: string, data: Record<string, unknown>): void {
@@ -197,25 +216,26 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     if (password.length < MIN_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_REFUSAL);
     const userId = resolveUser(email);
     if (!userId) fail('permission-denied', 'Register with the app before creating a chat account.');
+    // Only the user the e-mail belongs to may make its account: someone who merely knows the
+    // address could otherwise take it first and lock its owner out of chat.
+    if (!token || tokenUser(token) !== userId)
+      fail('permission-denied', 'Create the chat account from a logged-in session of this user.');
     if (store.findAccount(email)) fail('auth/email-already-in-use', 'A chat account with this e-mail already exists.');
     const account = store.createAccount(email, userId, await hashPassword(password));
     if (!account) fail('auth/email-already-in-use', 'A chat account with this e-mail already exists.');
-    // Without a session of that user, the account is made but the socket is not signed in to it:
-    // knowing an e-mail must not be enough to read someone's conversations.
-    const signedIn = tokenUser(token) === userId;
-    setIdentity(connection, signedIn ? { uid: account.uid, email: emailKey(email), userId: userId } : null);
-    return { uid: account.uid, email: account.email, signedIn };
+    setIdentity(connection, { uid: account.uid, email: emailKey(email), userId, token });
+    return { uid: account.uid, email: account.email, signedIn: true };
   }
 
   async function signIn(connection: Connection, email: string, password: string, token: string | undefined) {
     const userId = resolveUser(email);
     // The chat password alone is guessable, so a sign-in also needs that user's backend session.
-    if (!userId || tokenUser(token) !== userId)
+    if (!userId || !token || tokenUser(token) !== userId)
       fail('permission-denied', 'Sign in from a logged-in session of this user.');
     const account = store.findAccount(email);
     if (!account) fail('auth/user-not-found', 'There is no chat account with this e-mail.');
     if (!(await verifyPassword(password, account.passwordHash))) fail('auth/wrong-password', 'The password is wrong.');
-    setIdentity(connection, { uid: account.uid, email: emailKey(account.email), userId: userId });
+    setIdentity(connection, { uid: account.uid, email: emailKey(account.email), userId, token });
     return { uid: account.uid, email: account.email };
   }
 
@@ -224,19 +244,27 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     if (!userId) fail('permission-denied', 'The session has ended.');
     const account = store.accountsOfUser(userId).find(candidate => resolveUser(candidate.email) === userId);
     if (!account) fail('auth/user-not-found', 'There is no chat account for this user.');
-    setIdentity(connection, { uid: account.uid, email: emailKey(account.email), userId: userId });
+    setIdentity(connection, { uid: account.uid, email: emailKey(account.email), userId, token });
     return { uid: account.uid, email: account.email };
   }
 
   function add(connection: Connection, collection: string, data: Record<string, unknown>) {
-    const refusal = refuseAdd(connection.identity, collection, data);
+    const identity = currentIdentity(connection);
+    const refusal = refuseAdd(identity, collection, data);
     if (refusal) throw new ServiceError(refusal);
+    // Reading a pair stays open to both members; writing needs the friendship to hold now.
+    if (
+      collection === 'chats' &&
+      identity &&
+      !mayChat(identity.userId, pairPartner(data['pair'] as string, identity.userId))
+    )
+      fail('permission-denied', 'You can send messages only to your friends.');
     const id = store.addDocument(collection, data);
     return { id, after: () => notify(collection, data) };
   }
 
   function watch(connection: Connection, request: Extract<ChatRequest, { op: 'watch' }>) {
-    const refusal = refuseWatch(connection.identity, request.collection, request.field, request.value);
+    const refusal = refuseWatch(currentIdentity(connection), request.collection, request.field, request.value);
     if (refusal) throw new ServiceError(refusal);
     if (connection.watches.has(request.watch)) fail('already-exists', 'A live query with this key is open.');
     if (connection.watches.size >= limits.maxWatchesPerSocket) fail('resource-exhausted', 'Too many live queries.');
@@ -336,6 +364,14 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       };
       attached.set(server, onUpgrade);
       server.on('upgrade', onUpgrade);
+    },
+
+    endLapsedSessions(userId: string): void {
+      for (const connection of connections) {
+        const identity = connection.identity;
+        if (identity?.userId === String(userId) && tokenUser(identity.token) !== identity.userId)
+          setIdentity(connection, null, SESSION_ENDED);
+      }
     },
 
     async close(): Promise<void> {

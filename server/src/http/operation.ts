@@ -26,6 +26,8 @@ export interface OperationContext {
   /** The token the request came with, for operations that end or replace it. */
   token: string;
   urls: Urls;
+  /** The address the request came from, for throttling guesses. */
+  address?: string;
 }
 
 /** What an operation answered without a session sees: the session, when the request carried a valid one. */

@@ -2,10 +2,12 @@ import type { UserRow, UsersRepository } from '../db/users-repository.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext, PublicContext, UploadedFile } from '../http/operation.js';
 import { utcStamp } from '../lib/clock.js';
+import { UNCONFIGURED_VERIFIER, type SocialTokenVerifier } from '../lib/facebook-token.js';
 import type { Outbox } from '../lib/outbox.js';
 import { hashPassword, isStrongPassword, verifyPassword } from '../lib/passwords.js';
 import type { PictureFiles } from '../lib/picture-files.js';
 import { randomSecret, sha256 } from '../lib/secrets.js';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, Throttle, type ThrottlePolicy } from '../lib/throttle.js';
 import { isEmail, text } from './fields.js';
 import { userRecord } from './records.js';
 
@@ -13,13 +15,43 @@ const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const WEAK_PASSWORD =
   'Password length must be between 8 and 15 characters and contain at least one number, one capital letter, one small letter and one special character.';
 
+const SOCIAL_REFUSALS = {
+  unconfigured: 'Facebook login is not available on this server.',
+  rejected: 'Facebook could not confirm this login. Please try again.',
+  unavailable: 'Facebook could not be reached. Please try again later.',
+} as const;
+
+export interface AccountOptions {
+  /** Confirms Facebook access tokens; without one every social login is refused. */
+  socialVerifier?: SocialTokenVerifier;
+  /** Milliseconds since the epoch, for the throttling of guesses. */
+  now?: () => number;
+  accountPolicy?: ThrottlePolicy;
+  addressPolicy?: ThrottlePolicy;
+}
+
 /** Sign-up, login, sessions, passwords and the profile. */
 export class AccountService {
+  private readonly socialVerifier: SocialTokenVerifier;
+  private readonly accountGuesses: Throttle;
+  private readonly addressGuesses: Throttle;
+  private readonly sessionListeners: ((userId: number) => void)[] = [];
+
   constructor(
     private readonly users: UsersRepository,
     private readonly pictures: PictureFiles,
     private readonly outbox: Outbox,
-  ) {}
+    options: AccountOptions = {},
+  ) {
+    this.socialVerifier = options.socialVerifier ?? UNCONFIGURED_VERIFIER;
+    this.accountGuesses = new Throttle(options.accountPolicy ?? ACCOUNT_POLICY, options.now);
+    this.addressGuesses = new Throttle(options.addressPolicy ?? ADDRESS_POLICY, options.now);
+  }
+
+  /** Called with the user id whenever sessions of that user end (logout, new password, profile edit). */
+  onSessionsEnded(listener: (userId: number) => void): void {
+    this.sessionListeners.push(listener);
+  }
 
   /** The user of a session token; sessions of accounts that are no longer active do not count. */
   authenticate(token: string): UserRow | undefined {
@@ -45,8 +77,10 @@ export class AccountService {
       if (!isStrongPassword(password)) refuse(WEAK_PASSWORD);
       if (password !== text(f, 'confirm_password')) refuse('Passwords did not match.');
       passwordHash = await hashPassword(password);
-    } else if (this.users.bySocialLogin(socialType, socialId)) {
-      refuse('This Facebook account is already registered. Please log in.');
+    } else {
+      await this.proveSocialLogin(socialType, socialId, text(f, 'social_access_token'));
+      if (this.users.bySocialLogin(socialType, socialId))
+        refuse('This Facebook account is already registered. Please log in.');
     }
     if (this.users.byEmail(email)) refuse('This email is already registered.');
     const picture = profilePicture(ctx.files);
@@ -71,15 +105,15 @@ export class AccountService {
     const socialId = text(f, 'social_login_id').trim();
     let user: UserRow | undefined;
     if (socialId) {
-      user = this.users.bySocialLogin(text(f, 'social_login_type').trim() || 'facebook', socialId);
+      const socialType = text(f, 'social_login_type').trim() || 'facebook';
+      await this.proveSocialLogin(socialType, socialId, text(f, 'social_access_token'));
+      user = this.users.bySocialLogin(socialType, socialId);
       if (!user) return envelope('2', 'Please complete your registration to continue.', []);
     } else {
       const email = text(f, 'user_email').trim();
       const password = text(f, 'user_password');
       if (!email || !password) refuse('Please enter your email and password.');
-      user = this.users.byEmail(email);
-      const valid = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !valid) refuse('Invalid email or password.');
+      user = await this.checkPassword(email, password, ctx.address);
     }
     if (user.status !== 'Active') refuse('Your account is not active. Please contact support.');
     this.users.updateDevice(user.id, text(f, 'device_token'), text(f, 'device_type'));
@@ -113,13 +147,18 @@ export class AccountService {
 
   async resetPassword(ctx: PublicContext): Promise<Envelope> {
     const f = ctx.fields;
+    const address = addressKey(ctx.address);
+    this.refuseWhileThrottled(this.addressGuesses.waitMs([address]));
     const password = text(f, 'new_password');
     if (!isStrongPassword(password)) refuse(WEAK_PASSWORD);
     if (password !== text(f, 'confirm_password')) refuse('Passwords did not match.');
+    this.addressGuesses.attempt([address]);
     const userId = this.users.takeResetCode(sha256(text(f, 'reset_code').trim()), utcStamp());
     if (userId === undefined) refuse('This reset code is not valid any more. Please ask for a new one.');
+    this.addressGuesses.forgive(address);
     this.users.updatePassword(userId, await hashPassword(password));
     this.users.removeAllTokens(userId);
+    this.sessionsEnded(userId);
     return envelope('1', 'Your password has been reset. Please log in.');
   }
 
@@ -132,6 +171,7 @@ export class AccountService {
     this.users.updatePassword(ctx.user.id, await hashPassword(password));
     // the app logs out after a change: every session of the account ends with it
     this.users.removeAllTokens(ctx.user.id);
+    this.sessionsEnded(ctx.user.id);
     return envelope('1', 'Your password has been changed successfully. Please log in again.');
   }
 
@@ -152,6 +192,7 @@ export class AccountService {
       if (oldFile) await this.pictures.remove([oldFile]);
     }
     this.users.removeToken(sha256(ctx.token));
+    this.sessionsEnded(ctx.user.id);
     const token = this.openSession(ctx.user.id);
     const user = this.users.byId(ctx.user.id)!;
     return envelope('1', 'Your profile has been updated successfully.', [userRecord(user, ctx.urls, token)]);
@@ -159,7 +200,50 @@ export class AccountService {
 
   logout(ctx: OperationContext): Envelope {
     this.users.removeToken(sha256(ctx.token));
+    this.sessionsEnded(ctx.user.id);
     return envelope('1', 'You have been logged out successfully.');
+  }
+
+  /** A social login counts only once Facebook confirms that the access token is this person's, for this app. */
+  private async proveSocialLogin(type: string, socialId: string, accessToken: string): Promise<void> {
+    if (type !== 'facebook') refuse('This kind of login is not available.');
+    const check = await this.socialVerifier.verify(socialId, accessToken.trim());
+    if (!check.ok) refuse(SOCIAL_REFUSALS[check.reason]);
+  }
+
+  /**
+   * The user of an e-mail and password. Guesses are throttled per account and per address: each try
+   * is counted before the slow hash, and a success gives its count back.
+   */
+  private async checkPassword(email: string, password: string, address: string | undefined): Promise<UserRow> {
+    const account = `account:${email.toLowerCase()}`;
+    const from = addressKey(address);
+    this.refuseWhileThrottled(Math.max(this.accountGuesses.waitMs([account]), this.addressGuesses.waitMs([from])));
+    this.accountGuesses.attempt([account]);
+    this.addressGuesses.attempt([from]);
+    const user = this.users.byEmail(email);
+    const valid = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !valid) refuse('Invalid email or password.');
+    this.accountGuesses.clear(account);
+    this.addressGuesses.forgive(from);
+    return user;
+  }
+
+  private refuseWhileThrottled(waitMs: number): void {
+    if (waitMs <= 0) return;
+    const seconds = Math.ceil(waitMs / 1000);
+    refuse(`Too many attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`);
+  }
+
+  private sessionsEnded(userId: number): void {
+    for (const listener of this.sessionListeners) {
+      try {
+        listener(userId);
+      } catch (error) {
+        // the sessions are gone in the database either way; a listener's fault must not fail the request
+        console.error('session listener failed:', error instanceof Error ? error.message : String(error));
+      }
+    }
   }
 
   private openSession(userId: number): string {
@@ -168,6 +252,8 @@ export class AccountService {
     return token;
   }
 }
+
+const addressKey = (address: string | undefined): string => `address:${address ?? 'unknown'}`;
 
 function checkProfileFields(name: string, phone: string): void {
   if (!name) refuse('Name is required');
