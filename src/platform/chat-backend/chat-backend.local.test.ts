@@ -27,6 +27,7 @@ async function startService(): Promise<void> {
     db,
     resolveUserIdByEmail: email => USERS[email.toLowerCase()],
     verifyAuthToken: token => tokens[token],
+    mayChat: (a, b) => [a, b].sort().join('|') === '1|2',
   });
   server = http.createServer();
   service.attach(server);
@@ -140,12 +141,22 @@ describe('LocalChatBackend', () => {
       code: 'permission-denied',
     },
   ])('rejects a sign-in with $name', async ({ email, password, token, code }) => {
-    await backend(async () => undefined).signUp('ann@x.test', PASSWORD);
+    await backend(async () => 'tok-1').signUp('ann@x.test', PASSWORD);
     expect(await codeOf(backend(async () => token).signIn(email, password))).toBe(code);
   });
 
+  it('makes a chat account only with the backend session of its owner', async () => {
+    expect(await codeOf(backend(async () => undefined).signUp('ann@x.test', PASSWORD))).toBe('permission-denied');
+    expect(await codeOf(backend(async () => 'tok-2').signUp('ann@x.test', PASSWORD))).toBe('permission-denied');
+    const owner = backend(async () => 'tok-1');
+    await expect(owner.signUp('ann@x.test', PASSWORD)).resolves.toMatchObject({ email: 'ann@x.test' });
+    await expect(owner.addDocument('chats', message(1, 'signed in by the sign-up'))).resolves.toEqual(
+      expect.any(String),
+    );
+  });
+
   it('waits for a token that is stored a moment after the sign-in starts, and gives up after a while', async () => {
-    await backend(async () => undefined).signUp('ann@x.test', PASSWORD);
+    await backend(async () => 'tok-1').signUp('ann@x.test', PASSWORD);
     let stored: string | undefined;
     setTimeout(() => (stored = 'tok-1'), 100);
     await expect(backend(async () => stored).signIn('ann@x.test', PASSWORD)).resolves.toMatchObject({
@@ -162,7 +173,7 @@ describe('LocalChatBackend', () => {
     { name: 'fails', getAuthToken: () => Promise.reject(new Error('storage is gone')) },
     { name: 'holds something other than a text', getAuthToken: async () => ({ token: 'tok-1' }) as unknown as string },
   ])('fails a sign-in with "permission-denied" when the token store $name', async ({ getAuthToken }) => {
-    await backend(async () => undefined).signUp('ann@x.test', PASSWORD);
+    await backend(async () => 'tok-1').signUp('ann@x.test', PASSWORD);
     expect(await codeOf(backend(getAuthToken).signIn('ann@x.test', PASSWORD))).toBe('permission-denied');
   });
 
@@ -213,7 +224,7 @@ describe('LocalChatBackend', () => {
   });
 
   it('after a reload picks up the chat session of the stored backend token', async () => {
-    await backend(async () => undefined).signUp('ann@x.test', PASSWORD);
+    await backend(async () => 'tok-1').signUp('ann@x.test', PASSWORD);
     const reloaded = backend(async () => 'tok-1');
     const seen = collector();
     reloaded.watch('chats', 'pair', '1|2', seen.onChange, seen.onError);

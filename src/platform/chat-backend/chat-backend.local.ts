@@ -113,9 +113,10 @@ export class LocalChatBackend extends ChatBackend {
   }
 
   async signUp(email: string, password: string): Promise<ChatAccount> {
+    // The service makes a chat account only for the user whose backend session comes with it.
     const token = await this.readToken();
+    if (!token) throw new ChatBackendError('permission-denied', 'Log in to the app before creating a chat account.');
     const result = await this.call('signUp', { email, password, token });
-    // Without a backend session the service makes the account but does not sign this socket in to it.
     if (result['signedIn'] === true) this.becomeSignedIn(email, password);
     else this.credentials = null;
     return { uid: String(result['uid']), email: String(result['email']) };
