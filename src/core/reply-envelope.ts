@@ -36,11 +36,35 @@ export function successOf(reply: unknown): string | undefined {
   return typeof success === 'string' || typeof success === 'number' ? String(success) : undefined;
 }
 
+/**
+ * Whether `settings.success` is exactly the text `flag`. Some screens also take the number for
+ * the text ("1" or 1); `orNumber` says so. Others count the number as an unexpected reply.
+ */
+export function successIs(reply: unknown, flag: '0' | '1' | '2', options: { orNumber?: boolean } = {}): boolean {
+  if (!isRecord(reply) || !isRecord(reply['settings'])) return false;
+  const success = reply['settings']['success'];
+  return success === flag || (options.orNumber === true && success === Number(flag));
+}
+
 /** `settings.message` when it is non-empty text, else the fallback. */
 export function messageOf(reply: unknown, fallback = ''): string {
   if (!isRecord(reply) || !isRecord(reply['settings'])) return fallback;
   const message = reply['settings']['message'];
   return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+/**
+ * `settings` as a screen keeps it: `success` and `message` as text where the reply gives them,
+ * an empty record when the reply has no `settings` record. A template can then bind `message`
+ * without meeting a record or a list.
+ */
+export function settingsOf(reply: unknown): ReplySettings {
+  const settings: ReplySettings = {};
+  const success = successOf(reply);
+  if (success !== undefined) settings.success = success;
+  const raw = isRecord(reply) && isRecord(reply['settings']) ? reply['settings']['message'] : undefined;
+  if (typeof raw === 'string') settings.message = raw;
+  return settings;
 }
 
 /** The first element of `data` when `data` is a list and that element a record. */
@@ -104,7 +128,5 @@ export function envelopeMessage(body: unknown): string | undefined {
       return undefined;
     }
   }
-  if (!isRecord(envelope) || !isRecord(envelope['settings'])) return undefined;
-  const message = envelope['settings']['message'];
-  return typeof message === 'string' && message !== '' ? message : undefined;
+  return messageOf(envelope) || undefined;
 }

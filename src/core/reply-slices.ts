@@ -1,4 +1,4 @@
-import { parseReplyEnvelope } from './reply-envelope';
+import { isRecord, parseReplyEnvelope } from './reply-envelope';
 
 /**
  * Where an array sits inside a parsed reply: record keys and list indexes, outermost first.
@@ -28,9 +28,6 @@ export type ParseAnswer =
   | { id: number; kind: 'skeleton'; value: unknown; slices: number }
   | ({ id: number; kind: 'slice' } & ReplySlice)
   | { id: number; kind: 'failure'; message: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Cuts every array longer than `sliceSize` out of `value`, leaving an empty array in its place,

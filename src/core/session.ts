@@ -1,3 +1,5 @@
+import { isRecord } from './reply-envelope';
+
 /**
  * The logged-in user exactly as the backend sent it (first element of the login, Facebook
  * sign-up or profile update reply). Fields nobody reads stay in the record.
@@ -23,8 +25,6 @@ export interface SessionValues {
 }
 
 export type SessionKey = keyof SessionValues;
-
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Shape checks for stored values: a value of the wrong shape is treated like a failed read. */
 export const SESSION_SHAPES: { [K in SessionKey]: (value: unknown) => boolean } = {

@@ -1,10 +1,11 @@
+import { dataRecord, isRecord, listAt } from '../../core/reply-envelope';
 import type { AndroidPermissionsService } from '../../platform/permissions/permissions';
-import type { AlbumRecord, PictureRecord, SharedUserRecord } from './album-photos';
+import type { AlbumRecord, PictureRecord, SharedUserRecord } from './album-records';
 
-/** The listing of one album: its sub-albums and its pictures. */
+/** The listing of one album: its sub-albums and its pictures, each an array of records. */
 export interface AlbumListing {
-  get_sub_albums?: AlbumRecord[];
-  get_photos?: PictureRecord[];
+  get_sub_albums: AlbumRecord[];
+  get_photos: PictureRecord[];
 }
 
 /** What pull-to-refresh hands over. */
@@ -36,4 +37,18 @@ export function listingForm(albumId: string, album: AlbumRecord, user: SharedUse
   if (album.extra === 'sharewithme') form.append('share_with_me', userId);
   else if (album.extra === 'sharewithother') form.append('share_with_others', userId);
   return form;
+}
+
+/**
+ * The two lists of an album listing reply, or undefined when the reply carries no `data` at all.
+ * A missing list, or anything in place of one, counts as empty.
+ */
+export function readListing(reply: unknown): AlbumListing | undefined {
+  const data = isRecord(reply) ? reply['data'] : undefined;
+  if (data === undefined || data === null) return undefined;
+  const lists = dataRecord(reply);
+  return {
+    get_sub_albums: listAt<AlbumRecord>(lists, 'get_sub_albums'),
+    get_photos: listAt<PictureRecord>(lists, 'get_photos'),
+  };
 }

@@ -2,7 +2,14 @@ import { APP_CONSTANTS } from '../../app/app.constant';
 import type { InterstitialAd } from '../../app/interstitial-ad';
 import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { CoreService } from '../../core/core-service';
-import { FALLBACK_REPLY_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import {
+  FALLBACK_REPLY_TEXT,
+  FALLBACK_REPLY_TEXT_MISSPELT,
+  firstRecord,
+  messageOf,
+  successOf,
+  type ReplyEnvelope,
+} from '../../core/reply-envelope';
 import { DeviceFacilityError, type CameraService, type PictureSource } from '../../platform/camera/camera';
 import type { CropService } from '../../platform/crop/crop';
 import type { FileSystemService } from '../../platform/file-system/file-system';
@@ -13,71 +20,9 @@ import type { PhotoLibraryService } from '../../platform/photo-library/photo-lib
 import type { PlatformService } from '../../platform/platform/platform';
 import type { UiService } from '../../platform/ui/ui';
 import type { ServiceProvider } from '../../providers/service/service';
+import type { PictureRecord } from './album-records';
 
-/** One picture of an album listing. */
-export interface PictureRecord {
-  image_id: string;
-  /** Full download address; its last segment is the file name. */
-  image_name: string;
-  /** Position in the screen's list, set when the viewer is opened on it. */
-  index?: number;
-  [field: string]: unknown;
-}
-
-/** An album or sub-album as listings give it, with the marker the album list sets. */
-export interface AlbumRecord {
-  album_id?: string | number;
-  album_name?: string;
-  cover_image?: string;
-  image_count?: string | number;
-  sub_album_count?: string | number;
-  /** Empty or absent: own album; "sharewithme" or "sharewithother": seen through a share. */
-  extra?: string;
-  [field: string]: unknown;
-}
-
-/** The other user of a shared album. */
-export interface SharedUserRecord {
-  user_id?: string | number;
-  user_name?: string;
-  user_profile?: string;
-  [field: string]: unknown;
-}
-
-/** Whether an album with this marker belongs to the signed-in user. */
-export function isOwnAlbum(extra: unknown): boolean {
-  return extra !== 'sharewithme' && extra !== 'sharewithother';
-}
-
-/** A count shown on a tile: 0 when missing, empty or zero. */
-export function countText(value: unknown): string {
-  return value === undefined || value === null || value === '' || Number(value) === 0 ? '0' : String(value);
-}
-
-/** The `success` flag of a reply as text, or undefined when the reply has none. */
-export function successOf(reply: ReplyEnvelope | null | undefined): string | undefined {
-  const success = reply?.settings?.success;
-  return success === undefined || success === null ? undefined : String(success);
-}
-
-/** `settings.message` of a reply, or the fallback when it is missing or empty. */
-export function messageOf(reply: ReplyEnvelope | null | undefined, fallback = ''): string {
-  const message = reply?.settings?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
-
-export const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
-/** The refusal fallback of the album actions, spelled as users have always seen it. */
-export const SOMETHING_WRONG_AGIAN = 'Something went wrong please try agian.';
-export const MAX_ALBUM_NAME = 30;
-
-/** The album-name rule of the create and rename dialogs; undefined when the name may be sent. */
-export function albumNameError(name: string): string | undefined {
-  if (name === '') return 'Album name is required.';
-  // UTF-16 units, as the field counts them
-  if (name.length > MAX_ALBUM_NAME) return 'Album name should be of maximum 30 characters.';
-  return undefined;
-}
+export type { PictureRecord } from './album-records';
 
 /** The last path segment of a picked file: the name it is uploaded under, unchanged. */
 export function pictureFileName(path: string): string {
@@ -242,15 +187,14 @@ export class AlbumPhotos {
   /** Reports the single upload's reply; reloads on success. */
   handleResponse(screen: PhotoScreen, reply: ReplyEnvelope): void {
     const { core } = this.deps;
-    const first = Array.isArray(reply.data) && reply.data.length > 0 ? reply.data[0] : undefined;
     const success = successOf(reply);
     if (success === '0') {
       void core.displayToast(messageOf(reply), 'information');
-    } else if (first !== undefined && success === '1') {
+    } else if (firstRecord(reply) && success === '1') {
       void core.displayToast(messageOf(reply), 'success');
       screen.reload();
     } else {
-      void core.displayToast(messageOf(reply, SOMETHING_WRONG), 'error');
+      void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
     }
   }
 
@@ -298,7 +242,7 @@ export class AlbumPhotos {
     const reply = await this.upload('upload_cover_image', cropped, screen.albumId);
     if (!reply) return;
     if (successOf(reply) === '1') void core.displayToast(messageOf(reply), 'success');
-    else void core.displayToast(messageOf(reply, SOMETHING_WRONG), 'error');
+    else void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
   }
 
   /** Asks, then deletes the selected pictures and takes them out of the list without a reload. */
@@ -321,7 +265,7 @@ export class AlbumPhotos {
                   screen.selectedImagesToRemove = [];
                   void core.displayToast(messageOf(reply), 'success');
                 } else {
-                  void core.displayToast(messageOf(reply, SOMETHING_WRONG_AGIAN), 'error');
+                  void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT_MISSPELT), 'error');
                 }
               },
               error: (error: unknown) => console.log('Picture removal failed', error),
@@ -351,7 +295,7 @@ export class AlbumPhotos {
                   void navigation.pop().catch((error: unknown) => console.log('Could not go back', error));
                   void core.displayToast(messageOf(reply), 'success');
                 } else {
-                  void core.displayToast(messageOf(reply, SOMETHING_WRONG_AGIAN), 'error');
+                  void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT_MISSPELT), 'error');
                 }
               },
               error: (error: unknown) => console.log('Album removal failed', error),

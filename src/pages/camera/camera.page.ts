@@ -19,22 +19,27 @@ import { add, addCircleOutline, close } from 'ionicons/icons';
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import type { ReplyEnvelope, ReplySettings } from '../../core/reply-envelope';
+import {
+  FALLBACK_REPLY_TEXT,
+  dataList,
+  firstRecord,
+  listAt,
+  messageOf,
+  settingsOf,
+  successOf,
+  type ReplyEnvelope,
+  type ReplySettings,
+} from '../../core/reply-envelope';
 import { CameraService } from '../../platform/camera/camera';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { SharedModule } from '../../shared/shared.module';
-import {
-  firstRecord,
-  isRecord,
-  messageOf,
-  promptAlbumName,
-  SOMETHING_WRONG,
-  SOMETHING_WRONG_AGIAN,
-  successOf,
-  type AlbumRecord,
-} from '../../features/albums/album-list';
+import { AlbumNaming } from '../../features/albums/album-naming';
+import { albumIdOf, type AlbumRecord } from '../../features/albums/album-records';
 import { DomTabVisits, TabVisits } from '../../app/navigation/tab-visits';
+
+/** An album of the all-albums listing once read: its sub-albums are an array of records. */
+export type ListedAlbum = AlbumRecord & { Sub_albums: AlbumRecord[] };
 
 /** Position of the "Albums" tab, where every visit ends. */
 const ALBUMS_TAB = 0;
@@ -121,7 +126,7 @@ const ALBUMS_TAB = 0;
             <ion-item>
               <ion-radio [value]="idOf(album)" justify="space-between">{{ album.album_name }}</ion-radio>
             </ion-item>
-            @for (sub of album.Sub_albums ?? []; track $index) {
+            @for (sub of album.Sub_albums; track $index) {
               <ion-item class="sub-album">
                 <ion-radio [value]="idOf(sub)" justify="space-between">{{ sub.album_name }}</ion-radio>
               </ion-item>
@@ -146,7 +151,7 @@ const ALBUMS_TAB = 0;
   `,
 })
 export class CameraPage {
-  myAlbumsList: AlbumRecord[] = [];
+  myAlbumsList: ListedAlbum[] = [];
   /** The chosen album or sub-album; kept across visits. */
   album_id = '';
   PhotoUri = '';
@@ -156,6 +161,7 @@ export class CameraPage {
   isNoData = false;
   /** Counts visits, so a picture arriving after its visit ended is dropped. */
   private visit = 0;
+  private readonly naming: AlbumNaming;
 
   constructor(
     private readonly service: ServiceProvider,
@@ -166,6 +172,7 @@ export class CameraPage {
     private readonly visits: TabVisits,
   ) {
     addIcons({ add, addCircleOutline, close });
+    this.naming = new AlbumNaming(service, core, ui);
   }
 
   /** Each time the tab is chosen. Ionic also calls it once at start, when another tab may be on show. */
@@ -198,20 +205,20 @@ export class CameraPage {
   }
 
   idOf(album: AlbumRecord): string {
-    return album.album_id === undefined || album.album_id === null ? '' : String(album.album_id);
+    return albumIdOf(album);
   }
 
   myAlbumList(): void {
     this.service.myAllAlbumListing().subscribe({
       next: reply => {
         this.isNoData = true;
-        this.settings = isRecord(reply?.settings) ? reply.settings : {};
-        const data = reply?.data;
+        this.settings = settingsOf(reply);
+        const received = dataList<AlbumRecord>(reply);
         const success = successOf(reply);
-        if (success === '1' && Array.isArray(data) && data.length > 0) {
-          this.myAlbumsList = data.filter(isRecord) as AlbumRecord[];
+        if (success === '1' && received.length > 0) {
+          this.myAlbumsList = received.map(listedAlbum);
         } else if (success !== '0') {
-          void this.core.displayToast(SOMETHING_WRONG, 'error');
+          void this.core.displayToast(FALLBACK_REPLY_TEXT, 'error');
         }
       },
       // the request pipeline has told the user already
@@ -224,20 +231,14 @@ export class CameraPage {
   }
 
   addNewAlbum(): void {
-    void promptAlbumName(this.ui, this.core, { title: 'Create Album', placeholder: 'Album Title' }, name =>
-      this.create(name, '0', album => {
-        this.myAlbumsList.push(album);
-      }),
+    void this.naming.prompt({ title: 'Create Album', placeholder: 'Album Title' }, name =>
+      this.create(name, '0', album => this.myAlbumsList.push(listedAlbum(album))),
     );
   }
 
   addNewSubAlbum(albumId: string, index: number): void {
-    void promptAlbumName(this.ui, this.core, { title: 'Create Sub-album', placeholder: 'Sub-album Title' }, name =>
-      this.create(name, albumId, subAlbum => {
-        const parent = this.myAlbumsList[index];
-        if (!parent) return;
-        (parent.Sub_albums ??= []).push(subAlbum);
-      }),
+    void this.naming.prompt({ title: 'Create Sub-album', placeholder: 'Sub-album Title' }, name =>
+      this.create(name, albumId, subAlbum => this.myAlbumsList[index]?.Sub_albums.push(subAlbum)),
     );
   }
 
@@ -263,7 +264,7 @@ export class CameraPage {
     } else if (success === '1' && firstRecord(reply)) {
       void this.core.displayToast(messageOf(reply), 'success');
     } else {
-      void this.core.displayToast(messageOf(reply, SOMETHING_WRONG), 'error');
+      void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
     }
     void this.navigation.selectTab(ALBUMS_TAB);
   }
@@ -274,26 +275,20 @@ export class CameraPage {
 
   /** Creates an album under `parentId` ("0": top level); on success adds it where `place` says and chooses it. */
   private create(name: string, parentId: string, place: (album: AlbumRecord) => void): void {
-    const form = new FormData();
-    form.append('album_name', name);
-    form.append('album_parent_id', parentId);
-    this.service.createAlbum(form).subscribe({
-      next: reply => {
-        if (successOf(reply) !== '1') {
-          void this.core.displayToast(messageOf(reply, SOMETHING_WRONG_AGIAN), 'error');
-          return;
-        }
-        void this.core.displayToast(messageOf(reply), 'success');
-        const album = firstRecord(reply);
-        if (!album) {
-          // created, but the reply does not say what: list again to show it
-          this.myAlbumList();
-          return;
-        }
-        place(album);
-        this.radioChecked(album.album_id);
-      },
-      error: (error: unknown) => console.log('Creating an album failed', error),
+    this.naming.create(name, parentId, album => {
+      if (!album) {
+        // created, but the reply does not say what: list again to show it
+        this.myAlbumList();
+        return;
+      }
+      place(album);
+      this.radioChecked(album.album_id);
     });
   }
+}
+
+/** Gives an album of the listing its sub-albums as an array of records, whatever the reply held there. */
+function listedAlbum(album: AlbumRecord): ListedAlbum {
+  album.Sub_albums = listAt<AlbumRecord>(album, 'Sub_albums');
+  return album as ListedAlbum;
 }

@@ -22,34 +22,32 @@ import { add, albums, image, notifications } from 'ionicons/icons';
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService, type BadgeRecord } from '../../core/core-service';
-import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, dataList, dataRecord, listAt, messageOf, successOf } from '../../core/reply-envelope';
 import { AndroidPermissionsService } from '../../platform/permissions/permissions';
 import { PlatformService } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { SharedModule } from '../../shared/shared.module';
+import { checkAndroidGalleryPermission } from '../../features/albums/album-listing';
+import { AlbumNaming } from '../../features/albums/album-naming';
 import {
   countAsReceived,
   countOrZero,
-  firstRecord,
-  isRecord,
-  messageOf,
-  promptAlbumName,
-  SOMETHING_WRONG,
-  SOMETHING_WRONG_AGIAN,
-  successOf,
   type AlbumRecord,
   type SharedAlbumsGroup,
-} from '../../features/albums/album-list';
+} from '../../features/albums/album-records';
 import { DomTabVisits, TabVisits } from '../../app/navigation/tab-visits';
 
 /** Key of a list on show; also the name of the operation that loads it. */
 export type AlbumListKey = 'myAlbums' | 'sharewithMeAlbums' | 'sharewithOthersAlbums';
 
+/** A shared-albums group once read: its albums are an array of records. */
+export type SharedGroup = SharedAlbumsGroup & { album_details: AlbumRecord[] };
+
 export interface AlbumLists {
   myAlbums?: AlbumRecord[];
-  sharewithMeAlbums?: SharedAlbumsGroup[];
-  sharewithOthersAlbums?: SharedAlbumsGroup[];
+  sharewithMeAlbums?: SharedGroup[];
+  sharewithOthersAlbums?: SharedGroup[];
   /** Message of the last refusal, shown in the empty-state panel. */
   successMsg?: string;
 }
@@ -261,7 +259,7 @@ export interface Refresher {
             <span class="shared-user-name">{{ group.user_name }}</span>
           </div>
           <div class="album-grid">
-            @for (album of group.album_details ?? []; track $index) {
+            @for (album of group.album_details; track $index) {
               <button
                 type="button"
                 class="album-tile"
@@ -311,6 +309,7 @@ export class MyalbumsPage {
   albumsList: AlbumLists = {};
   isNoData = false;
   bages: BadgeRecord;
+  private readonly naming: AlbumNaming;
 
   constructor(
     private readonly service: ServiceProvider,
@@ -324,6 +323,7 @@ export class MyalbumsPage {
   ) {
     addIcons({ add, albums, image, notifications });
     this.bages = core.badges;
+    this.naming = new AlbumNaming(service, core, ui);
   }
 
   /** Each time the screen is about to appear, also when its tab is chosen again. */
@@ -338,12 +338,12 @@ export class MyalbumsPage {
   }
 
   /** The list on show, or undefined while it is missing. */
-  get currentList(): AlbumRecord[] | SharedAlbumsGroup[] | undefined {
+  get currentList(): AlbumRecord[] | SharedGroup[] | undefined {
     return this.albumsList[this.selectedTab];
   }
 
-  /** The groups of the shared list on show. */
-  get sharedGroups(): SharedAlbumsGroup[] {
+  /** The groups of the shared list on show, each with its albums as an array of records. */
+  get sharedGroups(): SharedGroup[] {
     return this.selectedTab === 'myAlbums' ? [] : (this.albumsList[this.selectedTab] ?? []);
   }
 
@@ -372,15 +372,9 @@ export class MyalbumsPage {
   }
 
   createAlbum(): void {
-    void promptAlbumName(this.ui, this.core, { title: 'Create Album', placeholder: 'Album Title' }, name => {
-      const form = new FormData();
-      form.append('album_name', name);
-      form.append('album_parent_id', '0');
-      this.service.createAlbum(form).subscribe({
-        next: reply => this.albumCreated(reply),
-        error: (error: unknown) => console.log('Creating an album failed', error),
-      });
-    });
+    void this.naming.prompt({ title: 'Create Album', placeholder: 'Album Title' }, name =>
+      this.naming.create(name, '0', album => this.albumCreated(album)),
+    );
   }
 
   doRefresh(refresher: Refresher): void {
@@ -396,41 +390,33 @@ export class MyalbumsPage {
 
   /** Asks for what uploads and downloads need; the outcome is not used. */
   checkAndroidGalleryPermission(): void {
-    const all = ['camera', 'read-external-storage', 'write-external-storage'] as const;
-    this.permissions
-      .checkPermission('camera')
-      .then(
-        () => this.permissions.requestPermissions([...all]),
-        () => this.permissions.requestPermissions(['camera']),
-      )
-      .catch((error: unknown) => console.log('Permission request failed', error));
+    checkAndroidGalleryPermission(this.permissions);
   }
 
-  private takeAlbums(key: AlbumListKey, reply: ReplyEnvelope | null): void {
+  private takeAlbums(key: AlbumListKey, reply: unknown): void {
     // a reply without a body changes nothing
     if (reply === null || reply === undefined) return;
-    const data = isRecord(reply) ? reply.data : undefined;
-    const list = key === 'myAlbums' ? data : isRecord(data) ? data['check'] : undefined;
-    const received = Array.isArray(list) ? list.filter(isRecord) : [];
     this.isNoData = true;
     const success = successOf(reply);
     if (success === '1') {
-      if (received.length > 0) this.albumsList[key] = received;
+      if (key === 'myAlbums') {
+        const received = dataList<AlbumRecord>(reply);
+        if (received.length > 0) this.albumsList.myAlbums = received;
+      } else {
+        const groups = listAt<SharedAlbumsGroup>(dataRecord(reply), 'check');
+        // each group's tiles reach the template only as an array of records
+        for (const group of groups) group.album_details = listAt<AlbumRecord>(group, 'album_details');
+        if (groups.length > 0) this.albumsList[key] = groups as SharedGroup[];
+      }
     } else if (success === '0') {
       this.albumsList.successMsg = messageOf(reply);
     } else {
-      void this.core.displayToast(SOMETHING_WRONG, 'error');
+      void this.core.displayToast(FALLBACK_REPLY_TEXT, 'error');
     }
   }
 
-  private albumCreated(reply: ReplyEnvelope | null): void {
-    if (successOf(reply) !== '1') {
-      void this.core.displayToast(messageOf(reply, SOMETHING_WRONG_AGIAN), 'error');
-      return;
-    }
+  private albumCreated(album: AlbumRecord | undefined): void {
     void this.ad.show();
-    void this.core.displayToast(messageOf(reply), 'success');
-    const album = firstRecord(reply);
     // without the new album's record there is nothing to open; show it in the list instead
     if (album) void this.navigation.push('SubalbumsPage', { albumDetail: album });
     else this.getAlbums(this.selectedTab);

@@ -1,0 +1,109 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+import { SharedModule } from '../../shared/shared.module';
+import { PhotoGridComponent } from './photo-grid.component';
+
+/**
+ * The album and sub-album screens are one screen, the sub-album screen without the "Sub Albums"
+ * section; both bind this template to what `AlbumPicturesScreen` gives them.
+ */
+export const ALBUM_SCREEN_TEMPLATE = `
+  <ion-header>
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-button aria-label="Back" (click)="goBack()">
+          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <ion-title>{{ heading }}</ion-title>
+      <ion-buttons slot="end">
+        @if (isOwn && selectedImagesToRemove.length > 0) {
+          <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
+            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+          </ion-button>
+        }
+        <ion-button aria-label="Actions" (click)="openMenuActionScript()">
+          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  </ion-header>
+  <ion-content>
+    <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+      <ion-refresher-content></ion-refresher-content>
+    </ion-refresher>
+    @if (withSubAlbums) {
+      <h2 class="section-title">Sub Albums ({{ albumList.length }})</h2>
+      @if (albumList.length === 0 && listed) {
+        <app-empty-state text="No Sub-Albums Found."></app-empty-state>
+      }
+      <div class="album-grid">
+        @for (album of albumList; track album.album_id + '|' + album.cover_image) {
+          <div
+            class="tile"
+            role="button"
+            tabindex="0"
+            [attr.aria-label]="album.album_name"
+            (click)="openSubAlbum(album)"
+            (keydown.enter)="openSubAlbum(album)"
+          >
+            <img [src]="album.cover_image" default="assets/imgs/no-album-available-image.jpg" alt="" />
+            <div class="tile-body">
+              <span class="tile-name">{{ album.album_name }}</span>
+              <span class="tile-count">
+                <ion-icon name="image" aria-hidden="true"></ion-icon>{{ count(album.image_count) }}
+              </span>
+            </div>
+          </div>
+        }
+      </div>
+    }
+    <h2 class="section-title">Pictures ({{ pictures().length }})</h2>
+    @if (pictures().length === 0 && listed) {
+      <app-empty-state text="No Pictures Found."></app-empty-state>
+    }
+    <app-photo-grid
+      [photos]="pictures()"
+      [selected]="selectedImagesToRemove"
+      (photoOpen)="openPhoto($event)"
+      (photoToggle)="onToggle($event)"
+    ></app-photo-grid>
+    <div class="bottom-space"></div>
+    @if (isOwn) {
+      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
+          <ion-icon name="add" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+    }
+  </ion-content>
+`;
+
+/** What both templates use. */
+export const ALBUM_SCREEN_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonFab,
+  IonFabButton,
+  SharedModule,
+  PhotoGridComponent,
+];
