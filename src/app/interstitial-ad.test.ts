@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdMobService } from '../platform/admob/admob.fake';
 import type { PlatformKind } from '../platform/platform/platform';
 import { FakePlatformService } from '../platform/platform/platform.fake';
-import { APP_CONSTANTS } from './app.constant';
+import { APP_CONSTANTS } from '../config/app.constant';
 import { showInterstitialAd } from './interstitial-ad';
 
 const ANDROID_ID = 'ca-app-pub-1234567890123456/1111111111';

@@ -1,6 +1,6 @@
 import type { AdMobService } from '../platform/admob/admob';
 import { isDevice, type PlatformService } from '../platform/platform/platform';
-import { APP_CONSTANTS, type AppConstants } from './app.constant';
+import { APP_CONSTANTS, type AppConstants } from '../config/app.constant';
 
 /**
  * Configures and prepares an interstitial that shows itself once loaded. Only device apps show

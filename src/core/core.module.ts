@@ -1,8 +1,8 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { NgModule, type EnvironmentProviders, type Provider } from '@angular/core';
 
-import { APP_CONSTANTS } from '../app/app.constant';
-import { appconfig } from '../app/app.config';
+import { APP_CONSTANTS } from '../config/app.constant';
+import { appconfig } from '../config/app.config';
 import { NavigationService } from './navigation/navigation.service';
 import { backendBaseAddress, deployment } from '../environments/deployment';
 import { ChatBackend } from '../platform/chat-backend/chat-backend';

@@ -1,4 +1,4 @@
-import { APP_CONSTANTS } from '../../app/app.constant';
+import { APP_CONSTANTS } from '../../config/app.constant';
 import type { InterstitialAd } from '../../app/interstitial-ad';
 import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { CoreService } from '../../core/core-service';

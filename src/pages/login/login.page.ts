@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonNote } from '@ionic/angular';
 
-import { appconfig } from '../../app/app.config';
+import { appconfig } from '../../config/app.config';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import type { UserRecord } from '../../core/session';

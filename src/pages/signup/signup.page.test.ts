@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { appconfig } from '../../app/app.config';
+import { appconfig } from '../../config/app.config';
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { StorageService } from '../../core/storage.service';
 import { DeviceFacilityError } from '../../platform/camera/camera';

@@ -23,7 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
 
-import { appconfig } from '../../app/app.config';
+import { appconfig } from '../../config/app.config';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import type { UserRecord } from '../../core/session';
