@@ -85,6 +85,24 @@ describe('login throttling per account', () => {
   });
 });
 
+describe('old password throttling', () => {
+  const change = (user: TestUser, old: string) =>
+    h.call(
+      'change_password',
+      { old_password: old, new_password: 'Fresh#789x', confirm_password: 'Fresh#789x' },
+      { token: user.token },
+    );
+
+  it('counts wrong old passwords of a session against the account, as wrong logins do', async () => {
+    const user = await h.signUp();
+    for (let i = 0; i < 4; i++) expect((await change(user, 'Wrong#1234')).message).toBe('Old password is incorrect.');
+    await failTimes(user.email, 1);
+    expect(await change(user, PASSWORD)).toMatchObject({ status: 200, success: '0', message: wait(1) });
+    advance(1000);
+    expect((await change(user, PASSWORD)).success).toBe('1');
+  });
+});
+
 describe('login throttling per address', () => {
   it('pauses an address after ten failures on any accounts, then lets it try again', async () => {
     const user = await h.signUp();

@@ -165,7 +165,12 @@ export class AccountService {
   async changePassword(ctx: OperationContext): Promise<Envelope> {
     const f = ctx.fields;
     const password = text(f, 'new_password');
+    // a wrong old password is a guess at the account's password, whoever holds the session
+    const account = accountKey(ctx.user.email);
+    this.refuseWhileThrottled(this.accountGuesses.waitMs([account]));
+    this.accountGuesses.attempt([account]);
     if (!(await verifyPassword(text(f, 'old_password'), ctx.user.password_hash))) refuse('Old password is incorrect.');
+    this.accountGuesses.clear(account);
     if (!isStrongPassword(password)) refuse(WEAK_PASSWORD);
     if (password !== text(f, 'confirm_password')) refuse('Passwords did not match.');
     this.users.updatePassword(ctx.user.id, await hashPassword(password));
@@ -216,7 +221,7 @@ export class AccountService {
    * is counted before the slow hash, and a success gives its count back.
    */
   private async checkPassword(email: string, password: string, address: string | undefined): Promise<UserRow> {
-    const account = `account:${email.toLowerCase()}`;
+    const account = accountKey(email);
     const from = addressKey(address);
     this.refuseWhileThrottled(Math.max(this.accountGuesses.waitMs([account]), this.addressGuesses.waitMs([from])));
     this.accountGuesses.attempt([account]);
@@ -253,6 +258,7 @@ export class AccountService {
   }
 }
 
+const accountKey = (email: string): string => `account:${email.trim().toLowerCase()}`;
 const addressKey = (address: string | undefined): string => `address:${address ?? 'unknown'}`;
 
 function checkProfileFields(name: string, phone: string): void {
