@@ -57,8 +57,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
   // multipart bodies are streamed by the operation route itself (see request-body.ts)
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-  const servesApp = existsSync(staticDir);
-  if (servesApp) await registerAppFiles(app, staticDir, options.pageOrigins ?? NO_EXTRA_ORIGINS);
+  // registered even before a first build, so a build made while the server runs is served at once
+  await registerAppFiles(app, staticDir, options.pageOrigins ?? NO_EXTRA_ORIGINS);
   await registerPictureFiles(app, domain.pictureFiles.dir);
 
   const chat = createChatService({
@@ -135,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path.startsWith('/WS/') || path === '/WS' || path.startsWith('/pictures/');
-    if (request.method === 'GET' && !isApi && servesApp && existsSync(join(staticDir, 'index.html'))) {
+    if (request.method === 'GET' && !isApi && existsSync(join(staticDir, 'index.html'))) {
       return reply.sendFile('index.html', staticDir);
     }
     return reply.status(404).send(envelope('0', isApi ? 'This operation does not exist.' : 'Nothing is here.'));

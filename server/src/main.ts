@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readDeploymentSettings } from '../../src/environments/deployment-settings.js';
 import { buildServer } from './app.js';
+import { pageOriginsFor } from './http/security-headers.js';
 import { verifierFromSettings } from './lib/facebook-token.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -13,7 +16,25 @@ const publicUrl = process.env['PUBLIC_URL'] || undefined;
 const logLevel = process.env['LOG_REQUESTS'] === '1' ? 'info' : 'warn';
 // Without both Facebook settings a social login is refused: the id alone proves nobody.
 const socialVerifier = verifierFromSettings(process.env['FACEBOOK_APP_ID'], process.env['FACEBOOK_APP_SECRET']);
-const app = await buildServer({ dataDir, staticDir, publicUrl, logger: true, logLevel, accounts: { socialVerifier } });
+// the same settings the app was built with decide which other origins its pages may load from
+const settingsFile = resolve(root, 'settings.local.json');
+let pageOrigins;
+try {
+  const file: unknown = existsSync(settingsFile) ? JSON.parse(readFileSync(settingsFile, 'utf8')) : {};
+  pageOrigins = pageOriginsFor(readDeploymentSettings(process.env, file));
+} catch (error) {
+  console.error(`Deployment settings: ${(error as Error).message}`);
+  process.exit(1);
+}
+const app = await buildServer({
+  dataDir,
+  staticDir,
+  publicUrl,
+  logger: true,
+  logLevel,
+  accounts: { socialVerifier },
+  pageOrigins,
+});
 await app.listen({ port, host });
 const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : port;

@@ -1,0 +1,172 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../../scripts/precompress.js';
+import { Harness, type TestUser } from './harness.js';
+
+const INDEX = `<!doctype html><html><head><title>Melquin Tovra</title><style>body{margin:0}</style>
+<link rel="stylesheet" href="styles-QWERTY12.css" media="print" onload="this.media='all'"></head>
+<body><app-root></app-root><script src="main-ABCD1234.js" type="module"></script></body></html>`;
+const SCRIPT = `console.log(${JSON.stringify('a fairly long script line '.repeat(200))});`;
+const SVG = `<svg xmlns="http://www.w3.org/2000/svg">${'<path d="M0 0h24v24H0z"/>'.repeat(40)}</svg>`;
+
+let h: Harness;
+let owner: TestUser;
+beforeAll(async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovra-static-'));
+  const www = join(dataDir, 'www');
+  mkdirSync(join(www, 'assets'), { recursive: true });
+  mkdirSync(join(www, 'svg'), { recursive: true });
+  writeFileSync(join(www, 'index.html'), INDEX.repeat(1).padEnd(2000, ' '));
+  writeFileSync(join(www, 'main-ABCD1234.js'), SCRIPT);
+  writeFileSync(join(www, 'styles-QWERTY12.css'), 'ion-content{display:block}'.repeat(100));
+  writeFileSync(join(www, 'assets', 'logo.png'), Buffer.alloc(4000, 7));
+  writeFileSync(join(www, 'svg', 'add.svg'), SVG);
+  precompress(www);
+  h = await Harness.start(dataDir);
+  owner = await h.signUp('Static Owner');
+});
+afterAll(() => h.stop());
+
+const get = (url: string, acceptEncoding?: string) =>
+  h.app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('the app files', () => {
+  it.each([
+    {
+      name: 'a hashed script, brotli preferred',
+      url: '/main-ABCD1234.js',
+      accept: 'gzip, deflate, br',
+      encoding: 'br',
+      cache: 'public, max-age=31536000, immutable',
+      type: /javascript/,
+    },
+    {
+      name: 'a hashed script, gzip only',
+      url: '/main-ABCD1234.js',
+      accept: 'gzip',
+      encoding: 'gzip',
+      cache: 'public, max-age=31536000, immutable',
+      type: /javascript/,
+    },
+    {
+      name: 'a hashed script, gzip weighted higher',
+      url: '/main-ABCD1234.js',
+      accept: 'br;q=0.5, gzip;q=1',
+      encoding: 'gzip',
+      cache: 'public, max-age=31536000, immutable',
+      type: /javascript/,
+    },
+    {
+      name: 'a hashed script, no encoding accepted',
+      url: '/main-ABCD1234.js',
+      accept: undefined,
+      encoding: undefined,
+      cache: 'public, max-age=31536000, immutable',
+      type: /javascript/,
+    },
+    {
+      name: 'a hashed stylesheet',
+      url: '/styles-QWERTY12.css',
+      accept: 'br',
+      encoding: 'br',
+      cache: 'public, max-age=31536000, immutable',
+      type: /css/,
+    },
+    {
+      name: 'an unhashed icon',
+      url: '/svg/add.svg',
+      accept: 'br, gzip',
+      encoding: 'br',
+      cache: 'no-cache',
+      type: /svg/,
+    },
+    {
+      name: 'a picture asset, never recompressed',
+      url: '/assets/logo.png',
+      accept: 'br, gzip',
+      encoding: undefined,
+      cache: 'no-cache',
+      type: /png/,
+    },
+    {
+      name: 'index.html by name',
+      url: '/index.html',
+      accept: 'br, gzip',
+      encoding: 'br',
+      cache: 'no-cache',
+      type: /html/,
+    },
+    {
+      name: 'a deep link answered with index.html',
+      url: '/tabs/albums',
+      accept: 'gzip',
+      encoding: 'gzip',
+      cache: 'no-cache',
+      type: /html/,
+    },
+    {
+      name: 'the root answered with index.html',
+      url: '/',
+      accept: undefined,
+      encoding: undefined,
+      cache: 'no-cache',
+      type: /html/,
+    },
+  ])('$name', async ({ url, accept, encoding, cache, type }) => {
+    const reply = await get(url, accept);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['cache-control']).toBe(cache);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    if (!/png/.test(String(reply.headers['content-type']))) expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+    const text = decoded(reply.rawPayload, encoding);
+    if (url.endsWith('.js')) expect(text).toBe(SCRIPT);
+    if (/html/.test(String(reply.headers['content-type']))) expect(text).toContain('<app-root>');
+  });
+
+  it('gives pages a policy that runs only the app and the build’s own inline handler', async () => {
+    const csp = String((await get('/tabs/albums')).headers['content-security-policy']);
+    const directive = (name: string) => csp.split('; ').find(d => d.startsWith(`${name} `));
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    const scripts = directive('script-src')!;
+    expect(scripts).not.toContain("'unsafe-inline'");
+    expect(scripts).not.toContain("'unsafe-eval'");
+    // sha256 of this.media='all'
+    expect(scripts).toContain("'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='");
+  });
+
+  it('leaves the web service and unknown pictures to their own answers', async () => {
+    const missing = await get('/pictures/none.png', 'br');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().settings.success).toBe('0');
+  });
+});
+
+describe('pictures', () => {
+  it('are never sniffed, never run as a document and kept only briefly in private caches', async () => {
+    const album = await h.album(owner, 'Headers');
+    await h.pictures(owner, album, 1);
+    const listing = await h.ok('my_album_listing', { album_id: album }, owner);
+    const path = new URL(listing.data.get_photos[0].image_name).pathname;
+    const reply = await get(path, 'br, gzip');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'",
+      'cache-control': 'private, max-age=3600',
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+  });
+});
