@@ -3,7 +3,6 @@ import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
-import { StorageService } from '../../core/storage.service';
 import { ChangePasswordPage, PASSWORD_MISMATCH, PASSWORD_RULE_MESSAGE } from './change-password.page';
 
 beforeAll(() => {
@@ -26,7 +25,7 @@ const STORED = {
 
 function build() {
   const t = setUpCore({ stored: STORED });
-  const page = new ChangePasswordPage(t.service, t.core, TestBed.inject(StorageService), t.navigation);
+  const page = new ChangePasswordPage(t.service, t.core, t.session);
   return { ...t, page };
 }
 

@@ -13,24 +13,37 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
-import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import { FALLBACK_REPLY_TEXT, REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
-import { StorageService } from '../../core/storage.service';
+import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
+import { SessionService } from '../../core/session.service';
+import {
+  PASSWORD_MISMATCH,
+  PASSWORD_RULE_MESSAGE,
+  failureText,
+  fieldMessage,
+  passwordsMatch,
+  type FieldMessages,
+} from '../../features/account/account-form';
 import { ServiceProvider } from '../../providers/service/service';
 import { ValidationService } from '../../shared/validation.service';
 
-export const PASSWORD_RULE_MESSAGE =
-  'Password length must be between 8 and 15 characters and contain at least one number, one capital letter, one small letter and one special character.';
-export const PASSWORD_MISMATCH = 'Passwords did not match.';
-const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
+export { PASSWORD_MISMATCH, PASSWORD_RULE_MESSAGE };
 
 type PasswordField = 'old_password' | 'new_password' | 'confirm_password';
 
-const REQUIRED_MESSAGES: Record<PasswordField, string> = {
-  old_password: 'Old Password is required',
-  new_password: 'New Password is required',
-  confirm_password: 'Confirm Password is required',
+const MESSAGES: FieldMessages<PasswordField> = {
+  old_password: [
+    ['required', 'Old Password is required'],
+    ['invalidPassword', PASSWORD_RULE_MESSAGE],
+  ],
+  new_password: [
+    ['required', 'New Password is required'],
+    ['invalidPassword', PASSWORD_RULE_MESSAGE],
+  ],
+  confirm_password: [
+    ['required', 'Confirm Password is required'],
+    ['passwordMismatch', PASSWORD_MISMATCH],
+  ],
 };
 
 /** Sets a new password for a user who logs in by e-mail; a change ends the login. */
@@ -93,11 +106,14 @@ export class ChangePasswordPage {
     { name: 'confirm_password', label: 'Confirm Password' },
   ];
 
-  readonly passwordForm = new FormGroup({
-    old_password: new FormControl<string>('', [ValidationService.required, ValidationService.passwordValidator]),
-    new_password: new FormControl<string>('', [ValidationService.required, ValidationService.passwordValidator]),
-    confirm_password: new FormControl<string>('', [ValidationService.required]),
-  });
+  readonly passwordForm = new FormGroup(
+    {
+      old_password: new FormControl<string>('', [ValidationService.required, ValidationService.passwordValidator]),
+      new_password: new FormControl<string>('', [ValidationService.required, ValidationService.passwordValidator]),
+      confirm_password: new FormControl<string>('', [ValidationService.required]),
+    },
+    { validators: passwordsMatch('new_password', 'confirm_password') },
+  );
 
   /** Set by Submit; the field messages show from then on. */
   isSubmitted = false;
@@ -105,47 +121,30 @@ export class ChangePasswordPage {
   constructor(
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
-    private readonly storage: StorageService,
-    private readonly navigation: NavigationService,
+    private readonly session: SessionService,
   ) {}
 
   /** The message under a field, or the empty text. */
   messageFor(field: PasswordField): string {
-    if (!this.isSubmitted) return '';
-    const control = this.passwordForm.controls[field];
-    if (control.hasError('required')) return REQUIRED_MESSAGES[field];
-    if (control.hasError('invalidPassword')) return PASSWORD_RULE_MESSAGE;
-    if (field === 'confirm_password' && this.passwordsDiffer()) return PASSWORD_MISMATCH;
-    return '';
+    return this.isSubmitted ? fieldMessage(this.passwordForm, field, MESSAGES) : '';
   }
 
   changePasword(): void {
     this.isSubmitted = true;
-    if (this.passwordForm.invalid || this.passwordsDiffer()) return;
+    if (this.passwordForm.invalid) return;
     const { old_password, new_password, confirm_password } = this.passwordForm.getRawValue();
     this.service.changePassword({ old_password, new_password, confirm_password }).subscribe({
       next: reply => this.onReply(reply),
-      error: (error: unknown) => {
-        void this.core.displayToast(error instanceof Error ? error.message : REQUEST_FAILURE_TEXT, 'error');
-      },
+      error: (error: unknown) => void this.core.displayToast(failureText(error), 'error'),
     });
   }
 
-  private passwordsDiffer(): boolean {
-    const { new_password, confirm_password } = this.passwordForm.getRawValue();
-    return new_password !== confirm_password;
-  }
-
   private onReply(reply: ReplyEnvelope): void {
-    const success = reply.settings?.success;
-    const message = reply.settings?.message;
-    if (success === '1') {
+    if (successIs(reply, '1')) {
       // Every session of the account ends with the change, so nothing of this one is kept.
-      void this.storage.clear();
-      this.service.firebaseLogout().catch((error: unknown) => console.log('Chat sign-out failed', error));
-      void this.navigation.setRoot('LoginPage');
+      void this.session.end('password-change');
       return;
     }
-    void this.core.displayToast(typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG);
+    void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT));
   }
 }

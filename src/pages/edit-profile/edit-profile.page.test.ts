@@ -45,6 +45,7 @@ async function build(options: { user?: Record<string, unknown> | null; kind?: Pl
   const files = TestBed.inject(FileSystemService) as FakeFileSystem;
   const page = new EditProfilePage(
     TestBed.inject(StorageService),
+    t.session,
     t.service,
     t.core,
     t.ui,

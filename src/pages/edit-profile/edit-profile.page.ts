@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Capacitor } from '@capacitor/core';
 import {
   IonBackButton,
   IonButton,
@@ -18,9 +17,21 @@ import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 
 import { CoreService } from '../../core/core-service';
-import { FALLBACK_REPLY_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import { textOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';
+import { SessionService } from '../../core/session.service';
 import { StorageService } from '../../core/storage.service';
+import { fieldMessage, type FieldMessages } from '../../features/account/account-form';
+import {
+  DEFAULT_PICTURE,
+  PHONE_MESSAGE,
+  askPictureSource,
+  filterNameLetters,
+  handleProfileReply,
+  phoneLength,
+  sendProfile,
+  takeProfilePicture,
+} from '../../features/account/profile-form';
 import { CameraService, type PictureSource } from '../../platform/camera/camera';
 import { CropService } from '../../platform/crop/crop';
 import { PlatformService } from '../../platform/platform/platform';
@@ -29,11 +40,17 @@ import { ServiceProvider } from '../../providers/service/service';
 import { MaxLengthDirective } from '../../shared/max-length.directive';
 import { ValidationService } from '../../shared/validation.service';
 
-export const DEFAULT_PICTURE = 'assets/imgs/no-user-fill.jpg';
-const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
-const NAME_LETTERS = /^[A-Za-z0-9 ]*$/;
+export { DEFAULT_PICTURE };
 
 addIcons({ pencil });
+
+const MESSAGES: FieldMessages<'user_name' | 'mobile_number'> = {
+  user_name: [
+    ['required', 'Name is required'],
+    ['minlength', 'Minimum 3 characters required.'],
+  ],
+  mobile_number: [['minlength', PHONE_MESSAGE]],
+};
 
 /** The fields sent to "edit_profile", in this order. */
 export interface ProfileFields {
@@ -41,12 +58,8 @@ export interface ProfileFields {
   user_name: string;
   user_email: string;
   mobile_number: string;
+  [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The logged-in user's name, phone number and picture. */
 @Component({
@@ -159,7 +172,7 @@ export class EditProfilePage {
     user_id: new FormControl<unknown>('', [ValidationService.required]),
     user_name: new FormControl<string | null>('', [ValidationService.required, Validators.minLength(3)]),
     user_email: new FormControl<string>('', [ValidationService.required, ValidationService.emailFormatValidator]),
-    mobile_number: new FormControl<string | null>('', [Validators.minLength(10), Validators.maxLength(12)]),
+    mobile_number: new FormControl<string | null>('', [phoneLength]),
   });
 
   /** The e-mail address shown under the picture; not editable. */
@@ -177,6 +190,7 @@ export class EditProfilePage {
 
   constructor(
     private readonly storage: StorageService,
+    private readonly session: SessionService,
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
     private readonly ui: UiService,
@@ -188,52 +202,29 @@ export class EditProfilePage {
   }
 
   nameMessage(): string {
-    const control = this.profileForm.controls.user_name;
-    if (!this.isSubmitted) return '';
-    if (control.hasError('required')) return 'Name is required';
-    if (control.hasError('minlength')) return 'Minimum 3 characters required.';
-    return '';
+    return this.isSubmitted ? fieldMessage(this.profileForm, 'user_name', MESSAGES) : '';
   }
 
   phoneMessage(): string {
-    const control = this.profileForm.controls.mobile_number;
-    return this.isSubmitted && control.invalid ? 'Minimum 10 digits required.' : '';
+    return this.isSubmitted ? fieldMessage(this.profileForm, 'mobile_number', MESSAGES) : '';
   }
 
-  /** After each key release: a name with anything but letters, digits and spaces loses its last character. */
   checkName(): void {
-    const control = this.profileForm.controls.user_name;
-    const name = control.value;
-    if (!name || NAME_LETTERS.test(name)) return;
-    // Drop a whole emoji rather than leave half of it behind.
-    const characters = Array.from(name);
-    characters.pop();
-    control.setValue(characters.join(''));
+    filterNameLetters(this.profileForm.controls.user_name);
   }
 
   /** The picture choice: library or camera, then the file check and the square crop. */
   selectImage(): void {
-    void this.ui.actionSheet({
-      title: 'Select Image Source',
-      buttons: [
-        { text: 'Load from Library', handler: () => void this.takePicture('library') },
-        { text: 'Use Camera', handler: () => void this.takePicture('camera') },
-      ],
-    });
+    askPictureSource(this.ui, source => void this.takePicture(source));
   }
 
   /** Cancelling or failing at any step changes nothing and shows nothing (the file check shows its own toasts). */
   async takePicture(source: PictureSource): Promise<void> {
-    try {
-      const picked = await this.camera.getPicture({ quality: 100, source, correctOrientation: false });
-      const details = await this.core.checkFile(picked);
-      if (!details) return;
-      const cropped = await this.crop.crop(picked, { width: 500, height: 500, quality: 95 });
-      this.profileFile = cropped;
-      this.profilePic = this.platform.kind === 'ios' ? Capacitor.convertFileSrc(cropped) : cropped;
-    } catch (error) {
-      console.log('No picture taken', error);
-    }
+    const deps = { core: this.core, camera: this.camera, crop: this.crop, platform: this.platform };
+    const picture = await takeProfilePicture(deps, source, { correctOrientation: false });
+    if (!picture) return;
+    this.profileFile = picture.file;
+    this.profilePic = picture.preview;
   }
 
   /** Save: JSON when the picture is unchanged, else the direct upload with the picture. */
@@ -243,63 +234,35 @@ export class EditProfilePage {
     const raw = this.profileForm.getRawValue();
     const fields: ProfileFields = {
       user_id: raw.user_id,
-      user_name: textOf(raw.user_name),
-      user_email: textOf(raw.user_email),
-      mobile_number: textOf(raw.mobile_number),
+      user_name: raw.user_name ?? '',
+      user_email: raw.user_email ?? '',
+      mobile_number: raw.mobile_number ?? '',
     };
-    if (!this.profilePic || this.profilePic === this.storedProfilePic) {
-      this.service.editProfile({ ...fields }).subscribe({
-        next: reply => this.onReply(reply),
-        error: () => void this.core.displayToast('Error', 'error'),
-      });
-      return;
-    }
-    const loading = this.ui.loading();
-    let reply: ReplyEnvelope | undefined;
-    try {
-      reply = await this.service.directUpload('edit_profile', this.profileFile, {
-        user_id: textOf(fields.user_id),
-        user_name: fields.user_name,
-        user_email: fields.user_email,
-        mobile_number: fields.mobile_number,
-      });
-    } catch (error) {
-      console.log('Profile upload failed', error);
-    }
-    await loading.then(
-      indicator => indicator.dismiss(),
-      () => undefined,
+    const unchanged = !this.profilePic || this.profilePic === this.storedProfilePic;
+    const deps = { service: this.service, core: this.core, ui: this.ui };
+    await sendProfile(deps, 'edit_profile', fields, unchanged ? undefined : this.profileFile, reply =>
+      this.onReply(reply),
     );
-    if (reply) this.onReply(reply);
   }
 
   private fillForm(user: UserRecord | undefined): void {
     if (!user) return;
     this.profileForm.setValue({
       user_id: user.user_id ?? '',
-      user_name: textOf(user.user_name),
-      user_email: textOf(user.user_email),
-      mobile_number: textOf(user.user_phone_number),
+      user_name: textOf(user, 'user_name'),
+      user_email: textOf(user, 'user_email'),
+      mobile_number: textOf(user, 'user_phone_number'),
     });
-    this.userEmail = textOf(user.user_email);
-    this.profilePic = textOf(user.user_profile);
+    this.userEmail = textOf(user, 'user_email');
+    this.profilePic = textOf(user, 'user_profile');
     this.storedProfilePic = this.profilePic;
   }
 
+  /** A saved profile replaces the stored record and token; the screen stays open. */
   private onReply(reply: ReplyEnvelope): void {
-    const success = reply.settings?.success;
-    const message = textOf(reply.settings?.message);
-    if (success === '0') {
-      void this.core.displayToast(message || SOMETHING_WRONG, 'information');
-      return;
-    }
-    const user = Array.isArray(reply.data) ? (reply.data[0] as unknown) : undefined;
-    if (isRecord(user) && (success === '1' || success === 1)) {
-      if (typeof user['auth_token'] === 'string') this.storage.set('token', user['auth_token']);
-      this.storage.set('userDetail', user as UserRecord);
+    handleProfileReply(this.core, reply, (user, message) => {
+      this.session.replaceUser(user);
       void this.core.displayToast(message, 'success');
-      return;
-    }
-    void this.core.displayToast(message || SOMETHING_WRONG, 'error');
+    });
   }
 }

@@ -15,16 +15,20 @@ import {
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import { FALLBACK_REPLY_TEXT, REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
+import { failureText, fieldMessage, type FieldMessages } from '../../features/account/account-form';
 import { ServiceProvider } from '../../providers/service/service';
 import { ProgressiveImageLoaderDirective } from '../../shared/progressive-image-loader.directive';
 import { ValidationService } from '../../shared/validation.service';
 
 export const LOGO = 'assets/imgs/logo.png';
-const FALLBACK_MESSAGE = FALLBACK_REPLY_TEXT;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const MESSAGES: FieldMessages<'user_email'> = {
+  user_email: [
+    ['required', 'Email is required'],
+    ['invalidEmailAddress', 'Please enter valid Email.'],
+  ],
+};
 
 /** Asks the backend to send password reset instructions to a registered address. */
 @Component({
@@ -109,10 +113,7 @@ export class ForgotPasswordPage {
   ) {}
 
   emailMessage(): string {
-    if (!this.isSubmitted) return '';
-    const errors = this.forgotForm.controls.user_email.errors;
-    if (errors?.['required']) return 'Email is required';
-    return errors?.['invalidEmailAddress'] ? 'Please enter valid Email.' : '';
+    return this.isSubmitted ? fieldMessage(this.forgotForm, 'user_email', MESSAGES) : '';
   }
 
   resetPassword(): void {
@@ -122,21 +123,19 @@ export class ForgotPasswordPage {
     form.append('user_email', this.forgotForm.controls.user_email.value ?? '');
     this.service.forgotPassword(form).subscribe({
       next: reply => this.onReply(reply),
-      error: (error: unknown) =>
-        void this.core.displayToast(error instanceof Error ? error.message : REQUEST_FAILURE_TEXT, 'error'),
+      error: (error: unknown) => void this.core.displayToast(failureText(error), 'error'),
     });
   }
 
   private onReply(reply: ReplyEnvelope): void {
-    const settings = isRecord(reply?.settings) ? reply.settings : {};
-    const message = typeof settings.message === 'string' ? settings.message : '';
-    if (settings.success === '1') {
+    if (successIs(reply, '1')) {
+      const message = messageOf(reply);
       if (message) void this.core.displayToast(message, 'success');
       void this.navigation.setRoot('LoginPage');
-    } else if (settings.success === '0') {
-      void this.core.displayToast(message || FALLBACK_MESSAGE);
+    } else if (successIs(reply, '0')) {
+      void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT));
     } else {
-      void this.core.displayToast(FALLBACK_MESSAGE);
+      void this.core.displayToast(FALLBACK_REPLY_TEXT);
     }
   }
 }

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { appconfig } from '../../config/app.config';
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
-import { StorageService } from '../../core/storage.service';
 import { ChatBackendError } from '../../platform/chat-backend/chat-backend';
 import { FakeDeviceInfoService } from '../../platform/device-info/device-info.fake';
 import { FacebookLoginError } from '../../platform/facebook-login/facebook-login';
@@ -46,16 +45,7 @@ function open(
   const deviceInfo = new FakeDeviceInfoService(kind === 'desktop' ? 'web' : kind);
   const facebook = new FakeFacebookLoginService();
   const platform = new FakePlatformService(kind);
-  const page = new LoginPage(
-    bed.service,
-    bed.core,
-    TestBed.inject(StorageService),
-    bed.navigation,
-    platform,
-    push,
-    deviceInfo,
-    facebook,
-  );
+  const page = new LoginPage(bed.service, bed.core, bed.session, bed.navigation, platform, push, deviceInfo, facebook);
   page.ionViewWillEnter();
   return { ...bed, page, push, facebook, platform };
 }
@@ -235,6 +225,8 @@ describe('LoginPage chat account check', () => {
     expect(t.chat.current?.email).toBe('ann@example.com');
     expect(added.mock.calls).toEqual([[{ time: 1_700_000_000_000, email: 'ann@example.com', id: 7 }]]);
     expect(t.chat.collections.get('users')).toHaveLength(1);
+    // One lookup: its query is closed once answered.
+    expect(t.chat.openWatches).toBe(0);
   });
 
   it('signs in to an existing account and adds no second document', async () => {
@@ -243,6 +235,7 @@ describe('LoginPage chat account check', () => {
     await t.chat.addDocument('users', { time: 1, email: 'ann@example.com', id: 7 });
     await loginWith(t, success);
     expect(t.chat.collections.get('users')).toHaveLength(1);
+    expect(t.chat.openWatches).toBe(0);
   });
 
   it('runs for a refused reply that carries a record, and never shows its failures', async () => {

@@ -2,49 +2,43 @@ import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonNote } from '@ionic/angular';
 
-import { appconfig } from '../../config/app.config';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import type { UserRecord } from '../../core/session';
-import { StorageService } from '../../core/storage.service';
+import {
+  FALLBACK_REPLY_TEXT,
+  firstRecord,
+  isRecord,
+  messageOf,
+  successIs,
+  successOf,
+  textOf,
+  type JsonRecord,
+  type ReplyEnvelope,
+} from '../../core/reply-envelope';
+import { SessionService } from '../../core/session.service';
+import { failureText, fieldMessage, type FieldMessages } from '../../features/account/account-form';
+import { checkFirebase } from '../../features/account/chat-account';
+import { registerDevice } from '../../features/account/device-registration';
+import type { SocialUser } from '../../features/account/social-user';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
 import { FacebookLoginService } from '../../platform/facebook-login/facebook-login';
 import { PlatformService } from '../../platform/platform/platform';
 import { PushMessagingService } from '../../platform/push/push';
-import { ServiceProvider, type ReplyEnvelope } from '../../providers/service/service';
+import { ServiceProvider } from '../../providers/service/service';
 import { ValidationService } from '../../shared/validation.service';
-import { registerDevice } from './device-registration';
-import { FALLBACK_REPLY_TEXT } from '../../core/reply-envelope';
 
-export const FALLBACK_MESSAGE = FALLBACK_REPLY_TEXT;
 export const FACEBOOK_ERROR = 'Error logging into Facebook';
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 /** Facebook's code for a login the user backed out of. */
 const FACEBOOK_CANCELLED = '4201';
 
-/** The Facebook details `SignupPage` is opened with. */
-export interface SocialUser {
-  id: string;
-  user_name: string;
-  mobile_number: string;
-  user_email: string;
-  /** The Facebook picture as a PNG data address, or empty. */
-  profile_image: string;
-  /** The Facebook access token of this login; the backend checks it with Facebook before a social sign-up. */
-  access_token?: string;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const asText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-/** The first `data` record of a reply, if the reply has one. */
-export function firstRecord(reply: ReplyEnvelope | null | undefined): Record<string, unknown> | undefined {
-  const data = isRecord(reply) ? reply.data : undefined;
-  return Array.isArray(data) && isRecord(data[0]) ? data[0] : undefined;
-}
+const MESSAGES: FieldMessages<'user_email' | 'user_password'> = {
+  user_email: [
+    ['required', 'Email is required'],
+    ['invalidEmailAddress', 'Please enter valid Email'],
+  ],
+  user_password: [['required', 'Password is required']],
+};
 
 /** Loads a picture and redraws it at its natural size as a PNG data address. */
 export function pictureAsPngDataUrl(address: string): Promise<string> {
@@ -196,7 +190,7 @@ export class LoginPage {
   constructor(
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
-    private readonly storage: StorageService,
+    private readonly session: SessionService,
     private readonly navigation: NavigationService,
     private readonly platform: PlatformService,
     private readonly push: PushMessagingService,
@@ -214,14 +208,11 @@ export class LoginPage {
   }
 
   emailMessage(): string {
-    const errors = this.loginForm.controls.user_email.errors;
-    if (errors?.['required']) return 'Email is required';
-    if (errors?.['invalidEmailAddress']) return 'Please enter valid Email';
-    return '';
+    return fieldMessage(this.loginForm, 'user_email', MESSAGES);
   }
 
   passwordMessage(): string {
-    return this.loginForm.controls.user_password.errors?.['required'] ? 'Password is required' : '';
+    return fieldMessage(this.loginForm, 'user_password', MESSAGES);
   }
 
   /** E-mail login. */
@@ -238,13 +229,12 @@ export class LoginPage {
     this.service.login(body).subscribe({
       next: reply => {
         this.checkFirebase(reply);
-        const settings = isRecord(reply?.settings) ? reply.settings : {};
         const user = firstRecord(reply);
-        if (settings.success === '1' && user?.['status'] === 'Active') {
-          this.storeLogin(user, false);
+        if (successIs(reply, '1') && user?.['status'] === 'Active') {
+          void this.session.start(user, false);
         } else {
           // A refusal shows its message; anything else, or a refusal without one, the fallback.
-          void this.core.displayToast(asText(settings.message) || FALLBACK_MESSAGE);
+          void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT));
         }
       },
       error: (error: unknown) => this.showFailure(error),
@@ -258,9 +248,9 @@ export class LoginPage {
     try {
       const result = await this.facebook.login(FACEBOOK_PERMISSIONS);
       userId = result?.userId;
-      accessToken = asText(result?.accessToken);
+      accessToken = textOf(result, 'accessToken');
     } catch (error) {
-      if (isRecord(error) && String(error['code']) === FACEBOOK_CANCELLED) return;
+      if (textOf(error, 'code') === FACEBOOK_CANCELLED) return;
       console.log('Facebook Login failed', error);
       void this.core.displayToast(FACEBOOK_ERROR, 'error');
       return;
@@ -287,59 +277,27 @@ export class LoginPage {
     void this.navigation.push('SignupPage');
   }
 
-  /**
-   * Makes sure the user has a chat account and a chat user document. Runs beside the login and
-   * is never awaited; failures are only logged.
-   */
+  /** Makes sure the user of a reply with a record has a chat account and a chat user document; never awaited. */
   checkFirebase(reply: ReplyEnvelope): void {
     const user = firstRecord(reply);
-    if (!user) return;
-    const email = asText(user['user_email']);
-    const userId = user['user_id'];
-    const password = appconfig.password_prefix + asText(userId);
-    this.service
-      .firebaseLogin(email, password)
-      .catch(async (error: unknown) => {
-        if (!isRecord(error) || error['code'] !== 'auth/user-not-found') throw error;
-        await this.service.firebaseSignUp(email, password);
-        return this.service.firebaseLogin(email, password);
-      })
-      .then(
-        () => this.checkFirebaseUser(email, userId),
-        (error: unknown) => console.log('Chat account check failed', error),
-      )
-      .catch((error: unknown) => console.log('Chat user document check failed', error));
-  }
-
-  /** Adds the chat user document whenever the live query finds none for the e-mail. */
-  checkFirebaseUser(email: string, userId: unknown): void {
-    this.service.usersByEmail(email).subscribe({
-      next: docs => {
-        if (docs.length > 0) return;
-        this.service
-          .addUser({ time: Date.now(), email, id: Number(userId) })
-          .catch((error: unknown) => console.log('Chat user document not added', error));
-      },
-      error: (error: unknown) => console.log('Chat user documents cannot be watched', error),
-    });
+    if (user) void checkFirebase(this.service, user);
   }
 
   private onFacebookReply(reply: ReplyEnvelope, facebookId: string, accessToken: string): void {
     this.checkFirebase(reply);
-    const settings = isRecord(reply?.settings) ? reply.settings : {};
-    const success = asText(settings.success);
     const user = firstRecord(reply);
-    if (success !== '' && user?.['status'] === 'Active') {
-      this.storeLogin(user, true);
-    } else if (success === '2') {
+    // Unlike the e-mail login, any success value lets an active Facebook user in.
+    if ((successOf(reply) ?? '') !== '' && user?.['status'] === 'Active') {
+      void this.session.start(user, true);
+    } else if (successIs(reply, '2')) {
       void this.openSocialSignup(facebookId, accessToken);
     } else {
-      void this.core.displayToast(asText(settings.message) || FACEBOOK_ERROR);
+      void this.core.displayToast(messageOf(reply, FACEBOOK_ERROR));
     }
   }
 
   private async openSocialSignup(facebookId: string, accessToken: string): Promise<void> {
-    let answer: Record<string, unknown>;
+    let answer: JsonRecord;
     try {
       answer = await this.facebook.graph(`/${facebookId}?fields=picture.type(normal),id,email,name`, [
         'public_profile',
@@ -349,9 +307,9 @@ export class LoginPage {
       void this.core.displayToast(FACEBOOK_ERROR);
       return;
     }
-    if (!isRecord(answer) || !asText(answer['id'])) return;
-    const picture = isRecord(answer['picture']) && isRecord(answer['picture']['data']) ? answer['picture']['data'] : {};
-    const pictureUrl = asText(picture['url']);
+    if (!textOf(answer, 'id')) return;
+    const picture = isRecord(answer['picture']) ? answer['picture']['data'] : undefined;
+    const pictureUrl = textOf(picture, 'url');
     let profileImage = '';
     if (pictureUrl) {
       try {
@@ -363,10 +321,10 @@ export class LoginPage {
       }
     }
     const user: SocialUser = {
-      id: asText(answer['id']),
-      user_name: asText(answer['name']),
-      mobile_number: asText(answer['mobile']),
-      user_email: asText(answer['email']),
+      id: textOf(answer, 'id'),
+      user_name: textOf(answer, 'name'),
+      mobile_number: textOf(answer, 'mobile'),
+      user_email: textOf(answer, 'email'),
       profile_image: profileImage,
       access_token: accessToken,
     };
@@ -378,14 +336,7 @@ export class LoginPage {
     return pictureAsPngDataUrl(address);
   }
 
-  private storeLogin(user: Record<string, unknown>, social: boolean): void {
-    this.storage.set('is_social', social);
-    this.storage.set('token', asText(user['auth_token']));
-    this.storage.set('userDetail', user as UserRecord);
-    void this.navigation.setRoot('TabsPage');
-  }
-
   private showFailure(error: unknown): void {
-    void this.core.displayToast(error instanceof Error ? error.message : String(error), 'error');
+    void this.core.displayToast(failureText(error), 'error');
   }
 }

@@ -15,14 +15,13 @@ import {
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import { FALLBACK_REPLY_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
 import { ServiceProvider } from '../../providers/service/service';
 import { ValidationService } from '../../shared/validation.service';
 
 /** Longest report, in UTF-16 units (an emoji counts two). */
 export const MAX_FEEDBACK = 300;
 const TOO_LONG = 'Problem Text should be of maximum 300 characters.';
-const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
 
 /** Sends a free-text problem report and goes back on success. */
 @Component({
@@ -104,14 +103,11 @@ export class ReportProblemPage {
   }
 
   private onReply(reply: ReplyEnvelope): void {
-    const success = reply.settings?.success;
-    const message = reply.settings?.message;
-    const text = typeof message === 'string' ? message : '';
-    if (success === '1' || success === 1) {
-      void this.core.displayToast(text, 'success');
+    if (successIs(reply, '1', { orNumber: true })) {
+      void this.core.displayToast(messageOf(reply), 'success');
       void this.navigation.pop();
       return;
     }
-    void this.core.displayToast(text || SOMETHING_WRONG, 'error');
+    void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
   }
 }

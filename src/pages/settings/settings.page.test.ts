@@ -32,6 +32,7 @@ async function build(options: { stored?: Record<string, unknown>; kind?: Platfor
   const t = setUpCore({ stored });
   const page = new SettingsPage(
     TestBed.inject(StorageService),
+    t.session,
     t.service,
     t.core,
     t.navigation,

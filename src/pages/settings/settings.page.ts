@@ -25,22 +25,27 @@ import {
 import { NavigationService } from '../../core/navigation/navigation.service';
 import type { ScreenName } from '../../core/navigation/screen-names';
 import { CoreService } from '../../core/core-service';
-import { FALLBACK_REPLY_TEXT, REQUEST_FAILURE_TEXT, type ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';
+import { SessionService } from '../../core/session.service';
 import { StorageService } from '../../core/storage.service';
+import { failureText } from '../../features/account/account-form';
+import { DEFAULT_PICTURE } from '../../features/account/profile-form';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
 import { PlatformService, isDevice } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 
-export const DEFAULT_PICTURE = 'assets/imgs/no-user-fill.jpg';
-const SOMETHING_WRONG = FALLBACK_REPLY_TEXT;
+export { DEFAULT_PICTURE };
 
 export interface MenuEntry {
   readonly title: string;
   readonly icon: string;
   /** Absent for Logout. */
-  readonly screen?: ScreenName;
+  readonly screen?: Extract<
+    ScreenName,
+    'EditProfilePage' | 'ChangePasswordPage' | 'BlockUserPage' | 'StaticPagesPage' | 'ReportProblemPage'
+  >;
   /** The `page` parameter; absent means the stored user record. */
   readonly page?: string;
   /** Hidden for users who came through Facebook. */
@@ -155,6 +160,7 @@ export class SettingsPage {
 
   constructor(
     private readonly storage: StorageService,
+    private readonly session: SessionService,
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
     private readonly navigation: NavigationService,
@@ -188,7 +194,8 @@ export class SettingsPage {
       void this.logout();
       return;
     }
-    void this.navigation.push(entry.screen, { page: entry.page ?? this.userDetail });
+    if (entry.screen === 'BlockUserPage') void this.navigation.push(entry.screen, { page: this.userDetail });
+    else void this.navigation.push(entry.screen, { page: entry.page ?? '' });
   }
 
   /** Asks first; only a confirmed logout from the backend ends the login here. */
@@ -206,25 +213,13 @@ export class SettingsPage {
   private sendLogout(): void {
     this.service.logout({}).subscribe({
       next: reply => this.onLogoutReply(reply),
-      error: (error: unknown) => {
-        void this.core.displayToast(error instanceof Error ? error.message : REQUEST_FAILURE_TEXT, 'error');
-      },
+      error: (error: unknown) => void this.core.displayToast(failureText(error), 'error'),
     });
   }
 
   private onLogoutReply(reply: ReplyEnvelope): void {
-    const success = reply.settings?.success;
-    if (success === '1') {
-      this.service.firebaseLogout().catch((error: unknown) => console.log('Chat sign-out failed', error));
-      void this.storage.keys().then(keys => {
-        for (const key of keys) if (key !== 'device_id') void this.storage.remove(key);
-      });
-      void this.navigation.setRoot('LoginPage');
-      return;
-    }
-    const message = reply.settings?.message;
-    void this.core.displayToast(
-      success === '0' && typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG,
-    );
+    if (successIs(reply, '1')) void this.session.end('logout');
+    else if (successIs(reply, '0')) void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT));
+    else void this.core.displayToast(FALLBACK_REPLY_TEXT);
   }
 }

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { appconfig } from '../../config/app.config';
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
-import { StorageService } from '../../core/storage.service';
 import { DeviceFacilityError } from '../../platform/camera/camera';
 import { ChatBackendError } from '../../platform/chat-backend/chat-backend';
 import { FakeCameraService } from '../../platform/camera/camera.fake';
@@ -15,7 +14,7 @@ import type { FakeFileSystem } from '../../platform/file-system/file-system.fake
 import type { PlatformKind } from '../../platform/platform/platform';
 import { FakePlatformService } from '../../platform/platform/platform.fake';
 import { FakePushMessagingService } from '../../platform/push/push.fake';
-import type { SocialUser } from '../login/login.page';
+import type { SocialUser } from '../../features/account/social-user';
 import { DEFAULT_PICTURE, PASSWORD_RULE_MESSAGE, SignupPage } from './signup.page';
 
 beforeAll(() => {
@@ -55,7 +54,7 @@ function open(options: { social?: SocialUser; kind?: PlatformKind } = {}) {
   const page = new SignupPage(
     bed.service,
     bed.core,
-    TestBed.inject(StorageService),
+    bed.session,
     bed.navigation,
     bed.ui,
     platform,

@@ -1,12 +1,5 @@
 import { Component, type OnInit } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  type AbstractControl,
-  type ValidationErrors,
-} from '@angular/forms';
-import { Capacitor } from '@capacitor/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -23,58 +16,61 @@ import {
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
 
-import { appconfig } from '../../config/app.config';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import type { UserRecord } from '../../core/session';
-import { StorageService } from '../../core/storage.service';
+import { isRecord, textOf, type JsonRecord, type ReplyEnvelope } from '../../core/reply-envelope';
+import { SessionService } from '../../core/session.service';
+import {
+  PASSWORD_MISMATCH,
+  PASSWORD_RULE_MESSAGE,
+  fieldMessage,
+  passwordsMatch,
+  type FieldMessages,
+} from '../../features/account/account-form';
+import { createChatAccount } from '../../features/account/chat-account';
+import { registerDevice } from '../../features/account/device-registration';
+import {
+  DEFAULT_PICTURE,
+  PHONE_MESSAGE,
+  askPictureSource,
+  filterNameLetters,
+  handleProfileReply,
+  phoneLength,
+  sendProfile,
+  takeProfilePicture,
+} from '../../features/account/profile-form';
+import type { SocialUser } from '../../features/account/social-user';
 import { CameraService, type PictureSource } from '../../platform/camera/camera';
 import { CropService } from '../../platform/crop/crop';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
 import { PlatformService } from '../../platform/platform/platform';
 import { PushMessagingService } from '../../platform/push/push';
 import { UiService } from '../../platform/ui/ui';
-import { ServiceProvider, type ReplyEnvelope } from '../../providers/service/service';
+import { ServiceProvider } from '../../providers/service/service';
 import { MaxLengthDirective } from '../../shared/max-length.directive';
 import { ValidationService } from '../../shared/validation.service';
-import { registerDevice } from '../login/device-registration';
-import { firstRecord, type SocialUser } from '../login/login.page';
-import { FALLBACK_REPLY_TEXT } from '../../core/reply-envelope';
 
-export const DEFAULT_PICTURE = 'assets/imgs/no-user-fill.jpg';
-export const FALLBACK_MESSAGE = FALLBACK_REPLY_TEXT;
-export const PASSWORD_RULE_MESSAGE =
-  'Password length must be between 8 and 15 characters and contain at least one number, one capital letter, one small letter and one special character.';
-export const PASSWORD_MISMATCH = 'Passwords did not match.';
+export { DEFAULT_PICTURE, PASSWORD_RULE_MESSAGE };
 export const REGISTERED_MESSAGE = 'You have successfully registered.';
-/** The crop every profile picture gets. */
-export const PROFILE_CROP = { width: 500, height: 500, quality: 95 } as const;
 
 type SignupField = 'user_name' | 'user_email' | 'mobile_number' | 'user_password' | 'confirm_password';
 
-/** Letters, digits and spaces only. */
-const NAME_PATTERN = /^[A-Za-z0-9 ]*$/;
-
-/** Optional phone number: empty, or 10 to 12 characters. */
-function phoneLength(control: AbstractControl): ValidationErrors | null {
-  const value: unknown = control.value;
-  if (value === null || value === undefined || value === '') return null;
-  const length = String(value).length;
-  return length >= 10 && length <= 12 ? null : { minlength: true };
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const asText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-/** The text without its last character (a whole emoji, not half of it). */
-function withoutLastCharacter(text: string): string {
-  const characters = Array.from(text);
-  characters.pop();
-  return characters.join('');
-}
+const MESSAGES: FieldMessages<SignupField> = {
+  user_name: [['required', 'Name is required']],
+  user_email: [
+    ['required', 'Email is required'],
+    ['invalidEmailAddress', 'Please enter valid Email'],
+  ],
+  mobile_number: [['minlength', PHONE_MESSAGE]],
+  user_password: [
+    ['required', 'Password is required'],
+    ['invalidPassword', PASSWORD_RULE_MESSAGE],
+  ],
+  confirm_password: [
+    ['required', 'Confirm Password is required'],
+    ['passwordMismatch', PASSWORD_MISMATCH],
+  ],
+};
 
 /** Plain and Facebook sign-up, with an optional square profile picture. */
 @Component({
@@ -254,19 +250,22 @@ export class SignupPage implements OnInit {
   user?: SocialUser;
   social_type?: string;
 
-  readonly signupForm = new FormGroup({
-    user_name: new FormControl<string | null>('', [ValidationService.required]),
-    user_email: new FormControl<string | null>('', [
-      ValidationService.required,
-      ValidationService.emailFormatValidator,
-    ]),
-    mobile_number: new FormControl<string | null>('', [phoneLength]),
-    user_password: new FormControl<string | null>('', [
-      ValidationService.required,
-      ValidationService.passwordValidator,
-    ]),
-    confirm_password: new FormControl<string | null>('', [ValidationService.required]),
-  });
+  readonly signupForm = new FormGroup(
+    {
+      user_name: new FormControl<string | null>('', [ValidationService.required]),
+      user_email: new FormControl<string | null>('', [
+        ValidationService.required,
+        ValidationService.emailFormatValidator,
+      ]),
+      mobile_number: new FormControl<string | null>('', [phoneLength]),
+      user_password: new FormControl<string | null>('', [
+        ValidationService.required,
+        ValidationService.passwordValidator,
+      ]),
+      confirm_password: new FormControl<string | null>('', [ValidationService.required]),
+    },
+    { validators: passwordsMatch('user_password', 'confirm_password') },
+  );
 
   previewImage = DEFAULT_PICTURE;
   /** The picture file to upload; empty for none. */
@@ -281,7 +280,7 @@ export class SignupPage implements OnInit {
   constructor(
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
-    private readonly storage: StorageService,
+    private readonly session: SessionService,
     private readonly navigation: NavigationService,
     private readonly ui: UiService,
     private readonly platform: PlatformService,
@@ -305,13 +304,13 @@ export class SignupPage implements OnInit {
       field.updateValueAndValidity();
     }
     this.signupForm.patchValue({
-      user_name: asText(social.user_name),
-      user_email: asText(social.user_email),
-      mobile_number: asText(social.mobile_number),
+      user_name: textOf(social, 'user_name'),
+      user_email: textOf(social, 'user_email'),
+      mobile_number: textOf(social, 'mobile_number'),
     });
-    const picture = asText(social.profile_image);
+    const picture = textOf(social, 'profile_image');
     if (picture) this.previewImage = picture;
-    if (asText(social.user_email)) {
+    if (textOf(social, 'user_email')) {
       this.emailReadOnly = true;
       this.profileImage = picture;
     }
@@ -323,55 +322,25 @@ export class SignupPage implements OnInit {
 
   /** The message under a field once Sign Up has been pressed, or the empty text. */
   messageFor(field: SignupField): string {
-    if (!this.isPressed) return '';
-    const errors = this.signupForm.controls[field].errors;
-    switch (field) {
-      case 'user_name':
-        return errors?.['required'] ? 'Name is required' : '';
-      case 'user_email':
-        if (errors?.['required']) return 'Email is required';
-        return errors?.['invalidEmailAddress'] ? 'Please enter valid Email' : '';
-      case 'mobile_number':
-        return errors ? 'Minimum 10 digits required.' : '';
-      case 'user_password':
-        if (errors?.['required']) return 'Password is required';
-        return errors?.['invalidPassword'] ? PASSWORD_RULE_MESSAGE : '';
-      case 'confirm_password':
-        if (errors?.['required']) return 'Confirm Password is required';
-        return !errors && this.passwordsDiffer() ? PASSWORD_MISMATCH : '';
-    }
+    return this.isPressed ? fieldMessage(this.signupForm, field, MESSAGES) : '';
   }
 
-  /** After each key release: a name with anything but letters, digits and spaces loses its last character. */
   filterName(): void {
-    const control = this.signupForm.controls.user_name;
-    const name = control.value ?? '';
-    if (name !== '' && !NAME_PATTERN.test(name)) control.setValue(withoutLastCharacter(name));
+    filterNameLetters(this.signupForm.controls.user_name);
   }
 
   /** The picture choice: library or camera. */
   selectImage(): void {
-    void this.ui.actionSheet({
-      title: 'Select Image Source',
-      buttons: [
-        { text: 'Load from Library', handler: () => void this.takePicture('library') },
-        { text: 'Use Camera', handler: () => void this.takePicture('camera') },
-      ],
-    });
+    askPictureSource(this.ui, source => void this.takePicture(source));
   }
 
   /** Takes or picks a picture, checks it and crops it square; a cancel or failure changes nothing. */
   async takePicture(source: PictureSource): Promise<void> {
-    try {
-      // Asked before anything is awaited, so the browser still counts it as the user's tap.
-      const address = await this.camera.getPicture({ quality: 100, source, correctOrientation: true });
-      if (!(await this.core.checkFile(address))) return;
-      const cropped = await this.cropper.crop(address, { ...PROFILE_CROP });
-      this.profileImage = cropped;
-      this.previewImage = this.platform.kind === 'ios' ? Capacitor.convertFileSrc(cropped) : cropped;
-    } catch (error) {
-      console.log('No profile picture', error);
-    }
+    const deps = { core: this.core, camera: this.camera, crop: this.cropper, platform: this.platform };
+    const picture = await takeProfilePicture(deps, source, { correctOrientation: true });
+    if (!picture) return;
+    this.profileImage = picture.file;
+    this.previewImage = picture.preview;
   }
 
   openStaticPage(page: 'termsconditions' | 'privacypolicy'): void {
@@ -380,7 +349,7 @@ export class SignupPage implements OnInit {
 
   async signup(): Promise<void> {
     this.isPressed = true;
-    if (this.signupForm.invalid || this.passwordsDiffer()) return;
+    if (this.signupForm.invalid) return;
     const values = this.signupForm.getRawValue();
     const fields: Record<string, string> = {
       user_name: values.user_name ?? '',
@@ -390,78 +359,33 @@ export class SignupPage implements OnInit {
       confirm_password: values.confirm_password ?? '',
     };
     if (this.isSocial && this.user) {
-      fields['social_login_id'] = asText(this.user.id);
+      fields['social_login_id'] = textOf(this.user, 'id');
       fields['social_login_type'] = 'facebook';
-      fields['social_access_token'] = asText(this.user.access_token);
+      fields['social_access_token'] = textOf(this.user, 'access_token');
     }
     // The backend keeps the device's push token from either kind of sign-up.
     fields['device_token'] = this.deviceToken;
     fields['device_type'] = this.deviceType;
     const email = fields['user_email'];
-
-    if (this.previewImage === DEFAULT_PICTURE) {
-      this.service.signup(fields).subscribe({
-        next: reply => this.onReply(reply, email),
-        error: () => void this.core.displayToast('Error', 'error'),
-      });
-      return;
-    }
-
-    const loading = this.ui.loading();
-    const closeLoading = () =>
-      loading.then(
-        overlay => overlay.dismiss(),
-        (error: unknown) => console.log('Loading indicator failed', error),
-      );
     // A Facebook picture without an e-mail has no file of its own: the shown picture is sent.
-    const file = this.profileImage || this.previewImage;
-    let reply: ReplyEnvelope;
-    try {
-      reply = await this.service.directUpload('user_sign_up', file, fields);
-    } catch (error) {
-      await closeLoading();
-      console.log('Sign-up upload failed', error);
-      return;
-    }
-    await closeLoading();
-    this.onReply(reply, email);
+    const picture = this.previewImage === DEFAULT_PICTURE ? undefined : this.profileImage || this.previewImage;
+    const deps = { service: this.service, core: this.core, ui: this.ui };
+    await sendProfile(deps, 'user_sign_up', fields, picture, reply => this.onReply(reply, email));
   }
 
   private onReply(reply: ReplyEnvelope, email: string): void {
-    const settings = isRecord(reply?.settings) ? reply.settings : {};
-    const message = asText(settings.message);
-    const user = firstRecord(reply);
-    if (settings.success === '0') {
-      void this.core.displayToast(message || FALLBACK_MESSAGE, 'information');
-    } else if (user && (settings.success === '1' || settings.success === 1)) {
-      if (this.isSocial) {
-        void this.core.displayToast(REGISTERED_MESSAGE, 'success');
-        this.storage.set('is_social', true);
-        this.storage.set('token', asText(user['auth_token']));
-        this.storage.set('userDetail', user as UserRecord);
-        this.createChatAccount(email, user['user_id'], true);
-        void this.navigation.setRoot('TabsPage');
-      } else {
-        void this.core.displayToast(message || REGISTERED_MESSAGE, 'success');
-        this.createChatAccount(email, user['user_id'], false);
-        void this.navigation.setRoot('LoginPage');
-      }
+    handleProfileReply(this.core, reply, (user, message) => this.onRegistered(user, message, email));
+  }
+
+  private onRegistered(user: JsonRecord, message: string, email: string): void {
+    if (this.isSocial) {
+      void this.core.displayToast(REGISTERED_MESSAGE, 'success');
+      void this.session.start(user, true);
+      void createChatAccount(this.service, email, user['user_id'], { signIn: true });
     } else {
-      void this.core.displayToast(message || FALLBACK_MESSAGE, 'error');
+      void this.core.displayToast(message || REGISTERED_MESSAGE, 'success');
+      void createChatAccount(this.service, email, user['user_id'], { signIn: false });
+      void this.navigation.setRoot('LoginPage');
     }
-  }
-
-  /** Creates the chat account in the background; its outcome is never shown. */
-  private createChatAccount(email: string, userId: unknown, signIn: boolean): void {
-    const password = appconfig.password_prefix + asText(userId);
-    this.service
-      .firebaseSignUp(email, password)
-      .then(() => (signIn ? this.service.firebaseLogin(email, password) : undefined))
-      .catch((error: unknown) => console.log('Chat account not created', error));
-  }
-
-  private passwordsDiffer(): boolean {
-    const { user_password, confirm_password } = this.signupForm.getRawValue();
-    return (user_password ?? '') !== (confirm_password ?? '');
   }
 }
