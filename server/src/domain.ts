@@ -46,7 +46,7 @@ export function createDomain(db: Db, dataDir: string, accountOptions: AccountOpt
     sharing: new SharingService(users, albums, shares, friends, messages, access, albumService),
     friends: new FriendService(users, friends, shares, messages),
     reactions: new ReactionService(albums, reactions, messages, access),
-    messaging: new MessagingService(users, friends, messages),
+    messaging: new MessagingService(users, friends, messages, albums, access),
     pages: new PageService(new PagesRepository(db)),
   };
 }

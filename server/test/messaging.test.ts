@@ -99,6 +99,82 @@ describe('notifications and flags', () => {
   });
 });
 
+describe('notifications of what the reader may no longer see', () => {
+  type Ended = (owner: TestUser, reader: TestUser, ids: { album: string; picture: string }) => Promise<unknown>;
+  const sharedRows = async (reader: TestUser) =>
+    (await h.ok('notification_list', {}, reader)).data.filter(
+      (n: { notification_type: string }) => n.notification_type === 'Shared',
+    );
+
+  /** The owner shares a whole album and, from another album, one picture, then renames both albums. */
+  async function sharedThenRenamed() {
+    const [owner, reader] = await friends();
+    const album = await h.album(owner, 'Before');
+    const other = await h.album(owner, 'Other before');
+    const [picture] = await h.pictures(owner, other, 1);
+    await h.shareAlbum(owner, album, reader);
+    await h.sharePicture(owner, picture!, reader);
+    await h.ok('edit_albumname', { album_id: album, album_name: 'After' }, owner, true);
+    await h.ok('edit_albumname', { album_id: other, album_name: 'Other after' }, owner, true);
+    return { owner, reader, ids: { album, other, picture: picture! } };
+  }
+
+  it('name the current album and picture while the shares stand', async () => {
+    const { reader, ids } = await sharedThenRenamed();
+    const [pictureRow, albumRow] = await sharedRows(reader);
+    expect(albumRow).toMatchObject({ album_id: ids.album, album_name: 'After' });
+    expect(pictureRow).toMatchObject({ album_id: ids.other, album_name: 'Other after', album_image_id: ids.picture });
+    expect(pictureRow.image_name).toMatch(/\/pictures\//);
+  });
+
+  it.each<{ name: string; end: Ended }>([
+    {
+      name: 'both shares are withdrawn',
+      end: async (owner, reader, ids) => {
+        const body = { to_id: reader.id, is_main_album: '' };
+        await h.ok('remove_the_share_for_particular_friend', { ...body, album_id: ids.album }, owner);
+        await h.ok('remove_the_share_for_particular_friend', { ...body, album_image_id: ids.picture }, owner);
+      },
+    },
+    {
+      name: 'the owner unfriends the reader',
+      end: (owner, reader) => h.ok('make_as_unfriend', { to_id: reader.id }, owner),
+    },
+    {
+      name: 'the reader unfriends the owner',
+      end: (owner, reader) => h.ok('make_as_unfriend', { to_id: owner.id }, reader),
+    },
+    {
+      name: 'the owner blocks the reader',
+      end: (owner, reader) => h.ok('block_a_friend', { to_id: reader.id }, owner),
+    },
+    {
+      name: 'the reader blocks the owner',
+      end: (owner, reader) => h.ok('block_a_friend', { to_id: owner.id }, reader),
+    },
+  ])('keep their text but no album name or picture address once $name', async ({ end }) => {
+    const { owner, reader, ids } = await sharedThenRenamed();
+    const before = await sharedRows(reader);
+    await end(owner, reader, { album: ids.album, picture: ids.picture });
+    const after = await sharedRows(reader);
+    expect(after.map((n: { message: string }) => n.message)).toEqual(before.map((n: { message: string }) => n.message));
+    for (const row of after) expect(row).toMatchObject({ album_name: '', image_name: '' });
+    expect(JSON.stringify(after)).not.toMatch(/after|\/pictures\//i);
+  });
+
+  it('keep the picture of a comment for its owner after the commenter is blocked', async () => {
+    const [owner, commenter] = await friends();
+    const album = await h.album(owner);
+    const [picture] = await h.pictures(owner, album, 1);
+    await h.shareAlbum(owner, album, commenter);
+    await h.ok('comment_on_picture', { tcomment: 'Nice', album_image_id: picture! }, commenter);
+    await h.ok('block_a_friend', { to_id: commenter.id }, owner);
+    const [comment] = (await h.ok('notification_list', {}, owner)).data;
+    expect(comment).toMatchObject({ notification_type: 'Comment', album_image_id: picture });
+    expect(comment.image_name).toMatch(/\/pictures\//);
+  });
+});
+
 describe('likes and comments', () => {
   it('a repeated like takes it back, and the details follow', async () => {
     const [mia, noel] = await friends();

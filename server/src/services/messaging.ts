@@ -1,8 +1,10 @@
+import type { AlbumsRepository } from '../db/albums-repository.js';
 import type { FriendsRepository } from '../db/friends-repository.js';
-import type { MessagesRepository } from '../db/messages-repository.js';
+import type { MessagesRepository, NotificationView } from '../db/messages-repository.js';
 import type { UsersRepository } from '../db/users-repository.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext } from '../http/operation.js';
+import type { Access } from './access.js';
 import { requireId, text } from './fields.js';
 
 const MAX_MESSAGE = 5000;
@@ -14,6 +16,8 @@ export class MessagingService {
     private readonly users: UsersRepository,
     private readonly friends: FriendsRepository,
     private readonly messages: MessagesRepository,
+    private readonly albums: AlbumsRepository,
+    private readonly access: Access,
   ) {}
 
   send(ctx: OperationContext): Envelope {
@@ -56,22 +60,51 @@ export class MessagingService {
 
   /** Reading the notifications list clears the unread-notifications flag. */
   notifications(ctx: OperationContext): Envelope {
-    const rows = this.messages.notificationsOf(ctx.user.id, NOTIFICATION_LIMIT).map(n => ({
-      notification_id: String(n.id),
-      notification_type: n.type,
-      message: n.message,
-      created_at: n.created_at,
-      user_id: String(n.from_id),
-      user_name: n.from_name,
-      user_profile: ctx.urls.picture(n.from_profile),
-      album_id: n.album_id === null ? '' : String(n.album_id),
-      album_name: n.album_name ?? '',
-      album_image_id: n.picture_id === null ? '' : String(n.picture_id),
-      image_name: ctx.urls.picture(n.picture_file),
-    }));
+    const sees = this.visibility(ctx.user.id);
+    const rows = this.messages.notificationsOf(ctx.user.id, NOTIFICATION_LIMIT).map(n => {
+      const { album, picture } = sees(n);
+      return {
+        notification_id: String(n.id),
+        notification_type: n.type,
+        message: n.message,
+        created_at: n.created_at,
+        user_id: String(n.from_id),
+        user_name: n.from_name,
+        user_profile: ctx.urls.picture(n.from_profile),
+        album_id: n.album_id === null ? '' : String(n.album_id),
+        album_name: album ? (n.album_name ?? '') : '',
+        album_image_id: n.picture_id === null ? '' : String(n.picture_id),
+        image_name: picture ? ctx.urls.picture(n.picture_file) : '',
+      };
+    });
     this.users.markNotificationsSeen(ctx.user.id);
     if (rows.length === 0) refuse('You have no notifications yet.');
     return envelope('1', 'Notifications found.', rows);
+  }
+
+  /**
+   * Whether the reader may still see a notification's album and picture. A row outlives the share,
+   * friendship or block it came from: it keeps its text and ids, but the album's current name and the
+   * picture's address go only to someone who may still see them.
+   */
+  private visibility(readerId: number): (n: NotificationView) => { album: boolean; picture: boolean } {
+    const albumSeen = new Map<number, boolean>();
+    const seesAlbum = (albumId: number) => {
+      let seen = albumSeen.get(albumId);
+      if (seen === undefined) {
+        const album = this.albums.byId(albumId);
+        seen = album !== undefined && this.access.albumView(readerId, album).kind !== 'none';
+        albumSeen.set(albumId, seen);
+      }
+      return seen;
+    };
+    return n => {
+      const row = n.picture_id === null ? undefined : this.albums.pictureById(n.picture_id);
+      return {
+        album: n.album_id !== null && seesAlbum(n.album_id),
+        picture: row !== undefined && this.access.canViewPicture(readerId, row),
+      };
+    };
   }
 
   /** The three badge flags: requests waiting, messages and notifications not yet seen in their lists. */
