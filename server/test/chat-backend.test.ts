@@ -20,7 +20,11 @@ class ChatClient {
   readonly frames: Frame[] = [];
   private nextId = 1;
 
+  /** Resolves with the close code once the socket closes. */
+  readonly closed: Promise<number>;
+
   private constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise(resolve => socket.once('close', code => resolve(code)));
     socket.on('message', data => this.frames.push(JSON.parse(String(data)) as Frame));
   }
 
@@ -185,7 +189,7 @@ describe('chat sessions end with the backend session', () => {
       name: 'a profile edit',
       end: (u: TestUser) => h.ok('edit_profile', { user_id: u.id, user_name: 'Renamed Person' }, u),
     },
-  ])('$name signs out the chat sockets of the ended token', async ({ end }) => {
+  ])('$name signs out and closes the chat sockets of the ended token', async ({ end }) => {
     const [me, friend] = [await h.signUp(), await h.signUp()];
     await h.befriend(me, friend);
     const [first, second] = [await chatAs(me), await chatAs(me)];
@@ -197,10 +201,17 @@ describe('chat sessions end with the backend session', () => {
       watch: 'w',
       error: { code: 'permission-denied' },
     });
-    for (const socket of [first, second]) {
-      expect((await say(socket, me, friend)).error?.code).toBe('permission-denied');
-      expect((await watchPair(socket, me, friend, 'again')).error?.code).toBe('permission-denied');
-    }
+    expect(await first.closed).toBe(4001);
+    expect(await second.closed).toBe(4001);
+    // the ended token opens no chat session any more
+    const later = await ChatClient.open(h.url);
+    sockets.push(later);
+    expect((await later.call('resume', { token: me.token })).error?.code).toBe('permission-denied');
+    expect(
+      (await later.call('signIn', { email: me.email, password: CHAT_PASSWORD, token: me.token })).error?.code,
+    ).toBe('permission-denied');
+    expect((await say(later, me, friend)).error?.code).toBe('permission-denied');
+    expect((await watchPair(later, me, friend)).error?.code).toBe('permission-denied');
   });
 
   it('lets the fresh token of a profile edit sign in to chat again', async () => {

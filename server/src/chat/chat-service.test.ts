@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { createChatService, type ChatLimits, type ChatService } from './chat-service.js';
+import { createChatService, SESSION_ENDED_CLOSE_CODE, type ChatLimits, type ChatService } from './chat-service.js';
 
 const USERS: Record<string, string> = { 'ann@x.test': '1', 'bob@x.test': '2', 'cy@x.test': '3', 'eve@x.test': '11' };
 const SESSIONS: Record<string, string> = { 'tok-1': '1', 'tok-2': '2', 'tok-3': '3', 'tok-11': '11' };
@@ -31,7 +31,11 @@ class Client {
   private readonly waiters: (() => void)[] = [];
   private nextId = 1;
 
+  /** Resolves with the close code once the socket closes. */
+  readonly closed: Promise<number>;
+
   private constructor(readonly socket: WebSocket) {
+    this.closed = new Promise(resolve => socket.once('close', code => resolve(code)));
     socket.on('message', data => {
       const frame = JSON.parse(String(data)) as Frame;
       (frame.event ? this.events : this.replies).push(frame);
@@ -435,7 +439,7 @@ describe('friendship and sessions', () => {
     expect(ann.deliveries('w')).toBe(1);
   });
 
-  it('signs out every socket of an ended session when told, ending its live queries', async () => {
+  it('signs out and closes every socket of an ended session when told, ending its live queries', async () => {
     const first = await signedIn('ann@x.test');
     const second = await signedIn('ann@x.test');
     const bob = await signedIn('bob@x.test');
@@ -445,15 +449,18 @@ describe('friendship and sessions', () => {
     delete tokens['tok-1'];
     service.endLapsedSessions('1');
 
-    for (const client of [first, second]) {
-      expect((await client.call('add', { collection: 'chats', data: message(1, '1|2') })).error?.code).toBe(
-        'permission-denied',
-      );
-    }
     expect(await first.waitFor(() => first.events.find(e => e.event === 'watch-error'))).toMatchObject({
       watch: 'w',
       error: { code: 'permission-denied' },
     });
+    expect(await first.closed).toBe(SESSION_ENDED_CLOSE_CODE);
+    expect(await second.closed).toBe(SESSION_ENDED_CLOSE_CODE);
+    // a new socket gets nowhere with the ended token
+    const later = await connect();
+    expect((await later.call('resume', { token: 'tok-1' })).error?.code).toBe('permission-denied');
+    expect((await later.call('signIn', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' })).error?.code).toBe(
+      'permission-denied',
+    );
     // the other user of the pair is not touched
     expect((await bob.call('add', { collection: 'chats', data: message(2, '1|2') })).ok).toBe(true);
     expect(bob.events.some(e => e.event === 'watch-error')).toBe(false);
@@ -479,8 +486,8 @@ describe('friendship and sessions', () => {
     delete tokens['tok-1'];
     service.endLapsedSessions('1');
 
+    expect(await ended.closed).toBe(SESSION_ENDED_CLOSE_CODE);
     expect((await kept.call('add', { collection: 'chats', data: message(1, '1|2') })).ok).toBe(true);
-    expect((await ended.call('add', { collection: 'chats', data: message(1, '1|2') })).ok).toBe(false);
   });
 });
 

@@ -44,7 +44,7 @@ export interface ChatServiceOptions {
 
 export interface ChatService {
   attach(server: Server): void;
-  /** Signs out every socket of the user whose backend session no longer holds (after a logout, a new password...). */
+  /** Signs out and closes every socket of the user whose backend session no longer holds (logout, new password...). */
   endLapsedSessions(userId: string): void;
   close(): Promise<void>;
 }
@@ -58,6 +58,8 @@ interface Watch {
 
 const MIN_PASSWORD_LENGTH = 6;
 const PASSWORD_REFUSAL: Refusal = { code: 'auth/weak-password', message: 'The password is too short.' };
+/** Close code of a socket whose backend session ended. */
+export const SESSION_ENDED_CLOSE_CODE = 4001;
 const SESSION_ENDED: Refusal = { code: 'permission-denied', message: 'The session has ended. Sign in again.' };
 
 class ServiceError extends Error {
@@ -369,8 +371,11 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     endLapsedSessions(userId: string): void {
       for (const connection of connections) {
         const identity = connection.identity;
-        if (identity?.userId === String(userId) && tokenUser(identity.token) !== identity.userId)
-          setIdentity(connection, null, SESSION_ENDED);
+        if (identity?.userId !== String(userId) || tokenUser(identity.token) === identity.userId) continue;
+        setIdentity(connection, null, SESSION_ENDED);
+        // Closed rather than kept: a client that reconnects signs in with whatever token it holds now,
+        // the fresh one after a profile edit, none after a logout.
+        connection.socket.close(SESSION_ENDED_CLOSE_CODE, 'The session has ended.');
       }
     },
 

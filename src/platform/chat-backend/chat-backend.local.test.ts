@@ -223,6 +223,30 @@ describe('LocalChatBackend', () => {
     await expect(ann.addDocument('chats', message(1, 'me too'))).resolves.toEqual(expect.any(String));
   });
 
+  it('when the service ends its session, carries on with a fresh token and stops without one', async () => {
+    let token: string | undefined = 'tok-1';
+    const ann = backend(async () => token);
+    await ann.signUp('ann@x.test', PASSWORD);
+    const seen = collector();
+    ann.watch('chats', 'pair', '1|2', seen.onChange, seen.onError);
+    await until(() => seen.lists.length === 1, 'the first delivery');
+
+    // A profile edit replaces the token.
+    tokens = { 'tok-1b': '1', 'tok-2': '2' };
+    token = 'tok-1b';
+    service.endLapsedSessions('1');
+    await until(() => seen.lists.length === 2, 'the delivery under the fresh token');
+    await expect(ann.addDocument('chats', message(1, 'after the edit'))).resolves.toEqual(expect.any(String));
+
+    // A logout ends it with no token left.
+    tokens = { 'tok-2': '2' };
+    token = undefined;
+    service.endLapsedSessions('1');
+    // first the service ends the query, then the reconnection finds no session to sign in with
+    await until(() => seen.errors.filter(e => e.code === 'permission-denied').length === 2, 'the refused reopening');
+    expect(await codeOf(ann.addDocument('chats', message(1, 'after logout')))).toBe('permission-denied');
+  });
+
   it('after a reload picks up the chat session of the stored backend token', async () => {
     await backend(async () => 'tok-1').signUp('ann@x.test', PASSWORD);
     const reloaded = backend(async () => 'tok-1');
