@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { CHAT_PATH, createChatService } from './chat/chat-service.js';
 import { openDatabase } from './db/database.js';
+import { referencedPictureFiles } from './db/picture-references.js';
 import { createDomain } from './domain.js';
 import { envelope, HttpFailure, Refusal } from './http/envelope.js';
 import type { OperationContext, UploadedFile, Urls } from './http/operation.js';
@@ -46,6 +47,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(join(options.dataDir, 'tovra.sqlite'));
   const domain = createDomain(db, options.dataDir, options.accounts);
   const operations = operationTable(domain);
+  // at start-up: files of an upload cut off in an earlier run are referenced by nothing
+  const referenced = referencedPictureFiles(db);
+  await domain.pictureFiles.removeUnreferenced(name => referenced.has(name));
   const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'www'));
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
 

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { unlink } from 'node:fs/promises';
+import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomSecret } from './secrets.js';
 
@@ -7,6 +7,11 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_BATCH_FILES = 15;
 
 export type PictureType = { mediaType: string; extension: string };
+
+/** Files younger than this may belong to an upload still being written, by this process or another. */
+export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
+/** The names `newName` makes; anything else in the folder was put there by someone else and is left alone. */
+const STORED_NAME = /^[A-Za-z0-9_-]{24}\.(?:png|jpg|gif)$/;
 
 /** Tells the picture type from the first bytes; the name and type the client claims are not trusted. */
 export function sniffPicture(head: Buffer): PictureType | undefined {
@@ -37,5 +42,22 @@ export class PictureFiles {
 
   async remove(names: Iterable<string>): Promise<void> {
     await Promise.all([...names].map(name => unlink(this.pathOf(name)).catch(() => undefined)));
+  }
+
+  /**
+   * Removes the files no record points to, such as those of an upload cut off by a crash. Only files
+   * untouched for the grace period go, so an upload in flight keeps its file.
+   */
+  async removeUnreferenced(isReferenced: (name: string) => boolean, graceMs = ORPHAN_GRACE_MS): Promise<string[]> {
+    const cutoff = Date.now() - graceMs;
+    const removed: string[] = [];
+    for (const name of await readdir(this.dir)) {
+      if (!STORED_NAME.test(name)) continue;
+      const info = await stat(this.pathOf(name)).catch(() => undefined);
+      if (!info?.isFile() || info.mtimeMs > cutoff || isReferenced(name)) continue;
+      await unlink(this.pathOf(name)).catch(() => undefined);
+      removed.push(name);
+    }
+    return removed;
   }
 }
