@@ -1,7 +1,7 @@
 import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { ScreenParams } from '../../core/navigation/screen-params';
 import type { CoreService } from '../../core/core-service';
-import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { textOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { ActionSheetButton, UiService } from '../../platform/ui/ui';
 import type { ServiceProvider } from '../../providers/service/service';
 import { listingForm, type RefresherEvent } from './album-listing';
@@ -138,7 +138,7 @@ export abstract class AlbumPicturesScreen implements PhotoScreen {
 
   /** The rename dialog, filled with the current name; on success the name changes in place. */
   protected renameDialog(renamed: (name: string) => void = () => undefined): Promise<unknown> {
-    return this.naming.prompt({ title: 'Edit Album', value: this.albumDetails.album_name ?? '' }, name =>
+    return this.naming.prompt({ title: 'Edit Album', value: textOf(this.albumDetails, 'album_name') }, name =>
       this.naming.rename(this.albumId, name, () => {
         this.albumDetails.album_name = name;
         renamed(name);

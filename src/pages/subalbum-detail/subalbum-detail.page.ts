@@ -4,7 +4,7 @@ import { add, arrowBack, ellipsisVertical, trash } from 'ionicons/icons';
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import { successOf, type ReplyEnvelope } from '../../core/reply-envelope';
+import { successOf, textOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { readListing } from '../../features/albums/album-listing';
@@ -53,7 +53,7 @@ export class SubalbumDetailPage extends AlbumPicturesScreen {
 
   ionViewWillEnter(): void {
     this.takeParams();
-    this.title = this.albumDetails.album_name ?? '';
+    this.title = textOf(this.albumDetails, 'album_name');
     this.subAlbumDetail();
   }
 

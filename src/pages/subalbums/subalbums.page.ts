@@ -5,7 +5,14 @@ import { add, arrowBack, ellipsisVertical, image, trash } from 'ionicons/icons';
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
-import { FALLBACK_REPLY_TEXT, dataList, messageOf, successOf, type ReplyEnvelope } from '../../core/reply-envelope';
+import {
+  FALLBACK_REPLY_TEXT,
+  dataList,
+  messageOf,
+  successOf,
+  textOf,
+  type ReplyEnvelope,
+} from '../../core/reply-envelope';
 import { AndroidPermissionsService } from '../../platform/permissions/permissions';
 import { PlatformService } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
@@ -32,7 +39,7 @@ export class SubalbumsPage extends AlbumPicturesScreen {
   readonly withSubAlbums = true;
 
   get heading(): string {
-    return this.albumDetails.album_name || 'Sub Albums';
+    return textOf(this.albumDetails, 'album_name') || 'Sub Albums';
   }
   get listed(): boolean {
     return this.isNoData;

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { CoreService } from '../../core/core-service';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { AlbumPhotos } from '../../features/albums/album-photos';
+import { renderAlbumScreen } from '../../features/albums/album-screens.render-bed';
+import { UiService } from '../../platform/ui/ui';
+import { ServiceProvider } from '../../providers/service/service';
+import { SubalbumDetailPage } from './subalbum-detail.page';
+
+beforeAll(() => {
+  TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+afterEach(() => {
+  TestBed.resetTestingModule();
+});
+
+function open(albumDetail: Record<string, unknown>) {
+  const t = renderAlbumScreen(SubalbumDetailPage, [
+    ServiceProvider,
+    CoreService,
+    UiService,
+    NavigationService,
+    AlbumPhotos,
+  ]);
+  t.page.albumDetail = albumDetail;
+  t.page.ionViewWillEnter();
+  t.show();
+  return t;
+}
+
+/** Picture cells the grid shows. */
+const cells = (element: HTMLElement) =>
+  Array.from(element.querySelectorAll<HTMLElement>('.photo-cell')).filter(cell => cell.style.display !== 'none');
+
+describe('SubalbumDetailPage template with hostile replies', () => {
+  it.each([
+    { name: 'pictures as a record', data: { get_photos: { 0: { image_id: '1', image_name: 'a.jpg' } } } },
+    { name: 'pictures as a number', data: { get_photos: 3 } },
+    { name: 'pictures as null', data: { get_photos: null } },
+    { name: 'data as a list', data: [{ image_id: '1' }] },
+    { name: 'data as text', data: 'photos' },
+  ])('shows an empty grid and its text for $name', async ({ data }) => {
+    const t = open({ album_id: '5', album_name: 'Rome' });
+    await t.answer('my_album_listing', { settings: { success: '1' }, data });
+    expect(t.texts('h2')).toEqual(['Pictures (0)']);
+    expect(t.texts('app-empty-state')).toEqual(['No Pictures Found.']);
+    expect(cells(t.element)).toHaveLength(0);
+  });
+
+  it('drops nulls and other non-records from the pictures and shows the rest', async () => {
+    const t = open({ album_id: '5', album_name: 'Rome' });
+    await t.answer('my_album_listing', {
+      settings: { success: '1' },
+      data: { get_photos: [null, { image_id: '1', image_name: 'https://x.test/1.jpg' }, 7, 'x', [], {}] },
+    });
+    expect(t.texts('h2')).toEqual(['Pictures (2)']);
+    expect(t.texts('app-empty-state')).toEqual([]);
+    // the grid fills its rows a frame later
+    await vi.waitFor(() => expect(cells(t.element)).toHaveLength(2));
+  });
+
+  it('shows a title that is not text as blank, and no empty-state text before a reply', () => {
+    const t = open({ album_id: '5', album_name: { text: 'Rome' } });
+    expect(t.texts('ion-title')).toEqual(['']);
+    expect(t.texts('app-empty-state')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'settings as text', reply: { settings: '1', data: { get_photos: [] } } },
+    { name: 'no settings', reply: { data: { get_photos: [{ image_id: '1' }] } } },
+    { name: 'a flag that is a record', reply: { settings: { success: { value: '1' } }, data: { get_photos: [] } } },
+  ])('survives $name with the empty grid and its text', async ({ reply }) => {
+    const t = open({ album_id: '5', album_name: 'Rome' });
+    await t.answer('my_album_listing', reply);
+    expect(t.texts('app-empty-state')).toEqual(['No Pictures Found.']);
+    expect(t.ui.lastToast()?.message).toBe('something is wrong on album');
+  });
+});
