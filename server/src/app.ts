@@ -10,6 +10,7 @@ import { envelope, HttpFailure, Refusal } from './http/envelope.js';
 import type { OperationContext, UploadedFile, Urls } from './http/operation.js';
 import { operationTable } from './http/operations.js';
 import { readFields } from './http/request-body.js';
+import { registerResetPasswordPage } from './http/reset-password-page.js';
 import type { AccountOptions } from './services/accounts.js';
 import { NO_EXTRA_ORIGINS, type PageOrigins } from './http/security-headers.js';
 import { registerAppFiles, registerPictureFiles } from './http/static-files.js';
@@ -94,8 +95,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const urlsFor = (request: FastifyRequest): Urls => {
     const base = publicUrl ?? `${request.protocol}://${request.host}`;
-    return { picture: name => (name ? `${base}/pictures/${encodeURIComponent(name)}` : '') };
+    return {
+      picture: name => (name ? `${base}/pictures/${encodeURIComponent(name)}` : ''),
+      page: path => `${base}${path}`,
+    };
   };
+
+  await registerResetPasswordPage(app, { db, accounts: domain.accounts, urls: urlsFor });
 
   app.post<{ Params: { operation: string } }>(
     '/WS/:operation',

@@ -18,7 +18,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dataDir = resolve(process.env['DATA_DIR'] ?? resolve(root, 'data'));
 const db = openDatabase(resolve(dataDir, 'tovra.sqlite'));
 const domain = createDomain(db, dataDir);
-const urls: Urls = { picture: name => name ?? '' };
+const urls: Urls = { picture: name => name ?? '', page: path => path };
 
 interface Demo {
   user: UserRow;

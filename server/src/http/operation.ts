@@ -13,9 +13,11 @@ export interface UploadedFile {
   claimed: boolean;
 }
 
-/** Builds the absolute addresses the app fetches pictures from. */
+/** Builds the absolute addresses the app fetches pictures from, and those of the backend's own pages. */
 export interface Urls {
   picture(fileName: string | null | undefined): string;
+  /** `path` starts with "/". */
+  page(path: string): string;
 }
 
 export interface OperationContext {

@@ -135,11 +135,12 @@ export class AccountService {
       [
         `Hello ${user.name},`,
         '',
-        'Someone asked to reset the password of your Melquin Tovra account.',
-        `Your reset code is: ${code}`,
+        'Someone asked to reset the password of your Melquin Tovra account. To choose a new one, open:',
         '',
-        'It works once, within one hour. Post it with your new password to the "reset_password" operation',
-        '(fields reset_code, new_password, confirm_password). If you did not ask for this, ignore this message.',
+        ctx.urls.page(`/reset-password?code=${encodeURIComponent(code)}`),
+        '',
+        `The link works once, within one hour. Your reset code is: ${code}`,
+        'If you did not ask for this, ignore this message.',
       ].join('\n'),
     );
     return envelope('1', 'Password reset instructions have been sent to your email.');

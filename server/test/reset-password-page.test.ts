@@ -1,0 +1,173 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passesPasswordRule } from '../../src/shared/text-patterns.js';
+import { PASSWORD_RULE_SCRIPT, RESET_TEXTS } from '../src/http/reset-password-page.js';
+import { Harness, type TestUser } from './harness.js';
+
+const NEW_PASSWORD = 'Fresh@2024';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await Harness.start();
+});
+afterAll(() => h.stop());
+
+/** Asks for a reset and gives back the link of the mail it wrote. */
+async function resetLink(user: TestUser): Promise<URL> {
+  expect((await h.call('forgot_password', { user_email: user.email }, { form: true })).success).toBe('1');
+  const dir = join(h.dataDir, 'outbox');
+  const mails = readdirSync(dir)
+    .sort()
+    .map(name => readFileSync(join(dir, name), 'utf8'))
+    .filter(text => text.includes(`To: ${user.email}`));
+  const link = /(http:\/\/\S+\/reset-password\?code=\S+)/.exec(mails.at(-1)!)?.[1];
+  expect(link).toBeDefined();
+  return new URL(link!);
+}
+
+const post = (fields: Record<string, string>) =>
+  fetch(`${h.url}/reset-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+    redirect: 'manual',
+  });
+const login = (user: TestUser, password: string) =>
+  h.call('user_login', { user_email: user.email, user_password: password }).then(reply => reply.success);
+
+describe('the reset page', () => {
+  it('is linked from the mail, sets the new password once and then refuses the link', async () => {
+    const user = await h.signUp('Reset Reader');
+    const link = await resetLink(user);
+    expect(link.origin).toBe(h.url);
+
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    const html = await page.text();
+    expect(html).toContain('<form id="reset-form" method="post"');
+    expect(html).toContain(`value="${link.searchParams.get('code')}"`);
+
+    const code = link.searchParams.get('code')!;
+    const done = await post({ code, new_password: NEW_PASSWORD, confirm_password: NEW_PASSWORD });
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain(RESET_TEXTS.done);
+    expect(await login(user, NEW_PASSWORD)).toBe('1');
+    expect(await login(user, user.password)).toBe('0');
+
+    for (const again of [
+      await fetch(link),
+      await post({ code, new_password: 'Other@2024', confirm_password: 'Other@2024' }),
+    ]) {
+      expect(again.status).toBe(410);
+      expect(await again.text()).toContain('This reset link is not valid any more');
+    }
+    expect(await login(user, 'Other@2024')).toBe('0');
+  });
+
+  it.each([
+    {
+      name: 'both fields empty',
+      password: '',
+      confirm: '',
+      errors: [RESET_TEXTS.newRequired, RESET_TEXTS.confirmRequired],
+    },
+    {
+      name: 'a special character outside the app’s set',
+      password: 'Secret#123',
+      confirm: 'Secret#123',
+      errors: [RESET_TEXTS.weak],
+    },
+    { name: 'seven characters', password: 'Abc@123', confirm: 'Abc@123', errors: [RESET_TEXTS.weak] },
+    {
+      name: 'sixteen characters',
+      password: 'Abcdefgh@1234567',
+      confirm: 'Abcdefgh@1234567',
+      errors: [RESET_TEXTS.weak],
+    },
+    { name: 'a different confirmation', password: NEW_PASSWORD, confirm: 'Fresh@2025', errors: [RESET_TEXTS.mismatch] },
+    { name: 'no confirmation', password: NEW_PASSWORD, confirm: '', errors: [RESET_TEXTS.confirmRequired] },
+  ])('keeps the form and the code on $name', async ({ password, confirm, errors }) => {
+    const user = await h.signUp();
+    const link = await resetLink(user);
+    const reply = await post({
+      code: link.searchParams.get('code')!,
+      new_password: password,
+      confirm_password: confirm,
+    });
+    expect(reply.status).toBe(400);
+    const html = await reply.text();
+    for (const error of errors) expect(html).toContain(error.replace(/'/g, '&#39;'));
+    expect(html).toContain('<form id="reset-form"');
+    expect((await fetch(link)).status).toBe(200);
+    expect(await login(user, user.password)).toBe('1');
+  });
+
+  it.each([
+    { name: 'no code', query: '' },
+    { name: 'an unknown code', query: '?code=not-a-code' },
+    { name: 'markup as the code', query: `?code=${encodeURIComponent('"><script>alert(1)</script>')}` },
+    { name: 'a repeated code parameter', query: '?code=a&code=b' },
+  ])('answers $name with a clear message and no form', async ({ query }) => {
+    const reply = await fetch(`${h.url}/reset-password${query}`);
+    expect(reply.status).toBe(410);
+    const html = await reply.text();
+    expect(html).toContain('This reset link is not valid any more');
+    expect(html).not.toContain('<form');
+    expect(html).not.toContain('<script>alert');
+  });
+
+  it('refuses a code older than one hour', async () => {
+    const user = await h.signUp();
+    const link = await resetLink(user);
+    const db = new Database(join(h.dataDir, 'tovra.sqlite'));
+    db.prepare("UPDATE password_resets SET expires_at = '2000-01-01 00:00:00'").run();
+    db.close();
+    expect((await fetch(link)).status).toBe(410);
+    const code = link.searchParams.get('code')!;
+    expect((await post({ code, new_password: NEW_PASSWORD, confirm_password: NEW_PASSWORD })).status).toBe(410);
+    expect(await login(user, NEW_PASSWORD)).toBe('0');
+  });
+
+  it('serves its script and style as files, which its policy allows', async () => {
+    for (const [path, type] of [
+      ['/reset-password.js', /javascript/],
+      ['/reset-password.css', /css/],
+    ] as const) {
+      const reply = await fetch(`${h.url}${path}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toMatch(type);
+    }
+  });
+});
+
+describe('the password rule the page runs in the browser', () => {
+  const browserRule = new Function(`${PASSWORD_RULE_SCRIPT}; return passesPasswordRule;`)() as (
+    text: string,
+  ) => boolean;
+
+  it.each([
+    'Abcdefg1@',
+    'abcdefg1@',
+    'ABCDEFG1@',
+    'Abcdefgh@',
+    'Abcdefg12',
+    'Abc@123',
+    'Abcd@123',
+    'Abcd#123',
+    '  Abcd@123  ',
+    '#Abcd@123',
+    'Abcd 123@xY',
+    'xx yy Abcdefgh 1@',
+    '',
+    'Ünïcödé@1Aa',
+    'Aa1@Aa1@Aa1@Aa1@Aa1@',
+  ])('judges %j as the app does', text => {
+    expect(browserRule(text)).toBe(passesPasswordRule(text));
+  });
+});
