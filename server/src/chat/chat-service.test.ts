@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createChatService, SESSION_ENDED_CLOSE_CODE, type ChatLimits, type ChatService } from './chat-service.js';
+import { hashPassword } from './password-hash.js';
 
 const USERS: Record<string, string> = { 'ann@x.test': '1', 'bob@x.test': '2', 'cy@x.test': '3', 'eve@x.test': '11' };
 const SESSIONS: Record<string, string> = { 'tok-1': '1', 'tok-2': '2', 'tok-3': '3', 'tok-11': '11' };
@@ -224,6 +225,34 @@ describe('accounts', () => {
       result: { email: 'ann@x.test' },
     });
     expect((await client.call('add', { collection: 'chats', data: message(1, '1|2') })).ok).toBe(true);
+  });
+});
+
+describe('accounts made before sign-up needed a session', () => {
+  it('lets the owner take over one squatted under their e-mail, once', async () => {
+    await stop();
+    db.close();
+    db = new Database(path.join(dir, 'old.sqlite'));
+    db.exec(`CREATE TABLE chat_accounts (uid TEXT PRIMARY KEY, email TEXT NOT NULL, email_key TEXT NOT NULL UNIQUE,
+      user_id TEXT NOT NULL, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+    db.prepare('INSERT INTO chat_accounts VALUES (?, ?, ?, ?, ?, ?)').run(
+      'squat',
+      'ann@x.test',
+      'ann@x.test',
+      '1',
+      await hashPassword('squatter-pass'),
+      1,
+    );
+    await start();
+
+    const owner = await connect();
+    const refused = await owner.call('signIn', { email: 'ann@x.test', password: PASSWORD, token: 'tok-2' });
+    expect(refused.error?.code).toBe('permission-denied');
+    const taken = await owner.call('signIn', { email: 'ann@x.test', password: PASSWORD, token: 'tok-1' });
+    expect(taken).toMatchObject({ ok: true, result: { uid: 'squat' } });
+    const squatter = await connect();
+    const after = await squatter.call('signIn', { email: 'ann@x.test', password: 'squatter-pass', token: 'tok-1' });
+    expect(after.error?.code).toBe('auth/wrong-password');
   });
 });
 

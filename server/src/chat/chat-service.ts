@@ -236,7 +236,13 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       fail('permission-denied', 'Sign in from a logged-in session of this user.');
     const account = store.findAccount(email);
     if (!account) fail('auth/user-not-found', 'There is no chat account with this e-mail.');
-    if (!(await verifyPassword(password, account.passwordHash))) fail('auth/wrong-password', 'The password is wrong.');
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      // An account made before sign-ups needed the owner's session may be someone else's squat:
+      // the owner, proven by the session, takes it over rather than being locked out.
+      if (account.proven) fail('auth/wrong-password', 'The password is wrong.');
+      if (password.length < MIN_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_REFUSAL);
+      store.claimAccount(account.uid, await hashPassword(password));
+    }
     setIdentity(connection, { uid: account.uid, email: emailKey(account.email), userId, token });
     return { uid: account.uid, email: account.email };
   }

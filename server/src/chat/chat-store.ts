@@ -7,6 +7,8 @@ export interface ChatAccountRow {
   email: string;
   userId: string;
   passwordHash: string;
+  /** Made with a session of its owner; older accounts may have been made by anyone who knew the e-mail. */
+  proven: boolean;
 }
 
 export interface StoredDocument {
@@ -28,6 +30,22 @@ export function isQueryable(collection: string, field: string): boolean {
 }
 
 const FIELD_PATHS: Readonly<Record<string, string>> = { pair: '$.pair', email: '$.email' };
+
+interface AccountRecord {
+  uid: string;
+  email: string;
+  user_id: string;
+  password_hash: string;
+  proven: number;
+}
+
+const toAccount = (row: AccountRecord): ChatAccountRow => ({
+  uid: row.uid,
+  email: row.email,
+  userId: row.user_id,
+  passwordHash: row.password_hash,
+  proven: row.proven === 1,
+});
 
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
@@ -63,20 +81,26 @@ export class ChatStore {
       CREATE INDEX IF NOT EXISTS chat_documents_pair ON chat_documents (collection, json_extract(data, '$.pair'));
       CREATE INDEX IF NOT EXISTS chat_documents_email ON chat_documents (collection, json_extract(data, '$.email'));
     `);
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(chat_accounts)').all();
+    if (!columns.some(column => column.name === 'proven')) {
+      // accounts from before sign-ups needed the owner's session stay unproven until the owner signs in
+      db.exec('ALTER TABLE chat_accounts ADD COLUMN proven INTEGER NOT NULL DEFAULT 0');
+    }
     const byField = (path: string) =>
       db.prepare<[string, string], { id: string; data: string }>(
         `SELECT id, data FROM chat_documents WHERE collection = ? AND json_extract(data, '${path}') = ? ORDER BY seq`,
       );
     this.statements = {
-      accountByEmail: db.prepare<[string], { uid: string; email: string; user_id: string; password_hash: string }>(
-        'SELECT uid, email, user_id, password_hash FROM chat_accounts WHERE email_key = ?',
+      accountByEmail: db.prepare<[string], AccountRecord>(
+        'SELECT uid, email, user_id, password_hash, proven FROM chat_accounts WHERE email_key = ?',
       ),
-      accountsByUser: db.prepare<[string], { uid: string; email: string; user_id: string; password_hash: string }>(
-        'SELECT uid, email, user_id, password_hash FROM chat_accounts WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+      accountsByUser: db.prepare<[string], AccountRecord>(
+        'SELECT uid, email, user_id, password_hash, proven FROM chat_accounts WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
       ),
       insertAccount: db.prepare(
-        'INSERT INTO chat_accounts (uid, email, email_key, user_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO chat_accounts (uid, email, email_key, user_id, password_hash, created_at, proven) VALUES (?, ?, ?, ?, ?, ?, 1)',
       ),
+      claimAccount: db.prepare('UPDATE chat_accounts SET password_hash = ?, proven = 1 WHERE uid = ?'),
       insertDocument: db.prepare('INSERT INTO chat_documents (id, collection, data, created_at) VALUES (?, ?, ?, ?)'),
       byField: Object.fromEntries(Object.entries(FIELD_PATHS).map(([field, path]) => [field, byField(path)])),
     };
@@ -84,13 +108,16 @@ export class ChatStore {
 
   findAccount(email: string): ChatAccountRow | undefined {
     const row = this.statements.accountByEmail.get(emailKey(email));
-    return row && { uid: row.uid, email: row.email, userId: row.user_id, passwordHash: row.password_hash };
+    return row && toAccount(row);
   }
 
   accountsOfUser(userId: string): ChatAccountRow[] {
-    return this.statements.accountsByUser
-      .all(userId)
-      .map(row => ({ uid: row.uid, email: row.email, userId: row.user_id, passwordHash: row.password_hash }));
+    return this.statements.accountsByUser.all(userId).map(toAccount);
+  }
+
+  /** The owner takes over an unproven account with their own password. */
+  claimAccount(uid: string, passwordHash: string): void {
+    this.statements.claimAccount.run(passwordHash, uid);
   }
 
   /** Creates an account; undefined when the e-mail is taken (also when a concurrent sign-up won). */
@@ -102,7 +129,7 @@ export class ChatStore {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
       throw err;
     }
-    return { uid, email, userId, passwordHash };
+    return { uid, email, userId, passwordHash, proven: true };
   }
 
   addDocument(collection: string, data: Record<string, unknown>): string {
