@@ -129,6 +129,16 @@ describe('reset code throttling', () => {
     return /reset code is: (\S+)/.exec(mail)![1]!;
   };
 
+  it('mails at most five codes to one address before each further request waits', async () => {
+    const user = await h.signUp();
+    const ask = () => h.call('forgot_password', { user_email: user.email.toUpperCase() });
+    for (let i = 0; i < 5; i++) expect((await ask()).success).toBe('1');
+    expect(await ask()).toMatchObject({ status: 200, success: '0', message: wait(1) });
+    advance(1000);
+    expect((await ask()).success).toBe('1');
+    expect((await ask()).message).toBe(wait(2));
+  });
+
   it('pauses after ten wrong codes from one address, then takes the right code', async () => {
     const user = await h.signUp();
     expect((await h.call('forgot_password', { user_email: user.email })).success).toBe('1');

@@ -125,6 +125,10 @@ export class AccountService {
   forgotPassword(ctx: PublicContext): Envelope {
     const email = text(ctx.fields, 'user_email').trim();
     if (!isEmail(email)) refuse('Please enter valid Email.');
+    // each request mails a new code: a few, then a growing wait, so nobody floods a mailbox with them
+    const requests = `reset:${email.toLowerCase()}`;
+    this.refuseWhileThrottled(this.accountGuesses.waitMs([requests]));
+    this.accountGuesses.attempt([requests]);
     const user = this.users.byEmail(email);
     if (!user) refuse('This email is not registered with us.');
     const code = randomSecret(9);
