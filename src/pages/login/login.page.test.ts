@@ -56,7 +56,7 @@ function fill(page: LoginPage, user_email: string, user_password: string): void 
 }
 
 /** Answers the one pending "user_login" request and lets the screen handle it. */
-async function answerLogin(t: Opened, reply: unknown) {
+async function answerLogin(t: Opened, reply: object) {
   await settle();
   const request = t.backend.expectOne(`${TEST_API}user_login`);
   request.flush(reply);
@@ -209,7 +209,7 @@ describe('LoginPage e-mail login', () => {
 describe('LoginPage chat account check', () => {
   const success = { settings: { success: '1', message: '' }, data: [USER] };
 
-  async function loginWith(t: Opened, reply: unknown) {
+  async function loginWith(t: Opened, reply: object) {
     fill(t.page, 'ann@example.com', 'pw');
     t.page.login();
     await answerLogin(t, reply);
@@ -257,7 +257,7 @@ describe('LoginPage chat account check', () => {
 describe('LoginPage Facebook login', () => {
   const graphPath = '/fb-9?fields=picture.type(normal),id,email,name';
 
-  async function facebookReply(t: Opened, reply: unknown) {
+  async function facebookReply(t: Opened, reply: object) {
     await t.page.facebookLogin();
     await settle();
     const request = t.backend.expectOne(`${TEST_API}user_login`);

@@ -25,7 +25,7 @@ import {
 import { NavigationService } from '../../core/navigation/navigation.service';
 import type { ScreenName } from '../../core/navigation/screen-names';
 import { CoreService } from '../../core/core-service';
-import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, messageOf, successIs, textOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';
 import { SessionService } from '../../core/session.service';
 import { StorageService } from '../../core/storage.service';
@@ -183,8 +183,11 @@ export class SettingsPage {
       : undefined;
     const user = await this.storage.get('userDetail');
     this.userDetail = user;
-    if (user?.user_profile) this.profilePic = String(user.user_profile);
-    if (user?.user_name) this.userName = String(user.user_name);
+    // Empty values leave the earlier ones in place.
+    const picture = textOf(user, 'user_profile');
+    if (picture) this.profilePic = picture;
+    const name = textOf(user, 'user_name');
+    if (name) this.userName = name;
     this.isSocial = (await this.storage.get('is_social')) === true;
     await version;
   }

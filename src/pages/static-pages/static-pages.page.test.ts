@@ -27,7 +27,7 @@ function build(page: unknown) {
   return { ...t, screen };
 }
 
-async function open(t: ReturnType<typeof build>, reply: unknown) {
+async function open(t: ReturnType<typeof build>, reply: object) {
   t.screen.ionViewWillEnter();
   await settle();
   const request = t.backend.expectOne(TEST_API + 'static_pages');

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
-import type { ReplyEnvelope } from '../../core/reply-envelope';
+import { firstRecord, successIs, textOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import { ServiceProvider } from '../../providers/service/service';
 
 /** A content page as the backend holds it. */
@@ -11,9 +11,6 @@ export interface PageRecord {
   page_content?: string;
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is PageRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** One backend-held page (about, privacy policy, terms), named by the `page` parameter. */
 @Component({
@@ -63,10 +60,14 @@ export class StaticPagesPage {
     });
   }
 
+  /** Title and content reach the template only as text, whatever the reply holds in their place. */
   private onReply(reply: ReplyEnvelope): void {
-    const success = reply.settings?.success;
-    if (!(success === '1' || success === 1) || !Array.isArray(reply.data)) return;
-    const record: unknown = reply.data[0];
-    if (isRecord(record)) this.pageData = record;
+    const record = firstRecord(reply);
+    if (!record || !successIs(reply, '1', { orNumber: true })) return;
+    this.pageData = {
+      ...record,
+      page_title: textOf(record, 'page_title'),
+      page_content: textOf(record, 'page_content'),
+    };
   }
 }
