@@ -9,8 +9,10 @@ import { FakePushMessagingService } from '../platform/push/push.fake';
 import { FakeStatusBarService } from '../platform/status-bar/status-bar.fake';
 import { FakeUiService } from '../platform/ui/ui.fake';
 import { ServiceProvider } from '../providers/service/service';
+import { ChatOpener } from '../features/chat/chat-opener';
 import { MyApp } from './app.component';
 import { FakeNavigationService } from '../core/navigation/navigation.fake';
+import type { ScreenName } from '../core/navigation/screen-names';
 
 /** The session store as start-up and push routing use it: reads only. */
 class TinyStorage {
@@ -53,7 +55,7 @@ function startApp({ kind = 'desktop', stored = {}, read = 'ok' }: Options = {}) 
     navigation,
     ui,
     push,
-    service,
+    new ChatOpener(storage as unknown as StorageService, service, navigation),
   );
   app.ngOnInit();
   return { app, platform, statusBar, backButton, appExit, storage, navigation, ui, push, service };
@@ -129,7 +131,7 @@ describe('MyApp start-up', () => {
 });
 
 describe('MyApp back key', () => {
-  async function onTabRoot(stack = ['MyalbumsPage' as const]) {
+  async function onTabRoot(stack: ScreenName[] = ['MyalbumsPage']) {
     const started = startApp({ stored: { token: 't' } });
     await settle();
     started.navigation.tabStacks[0] = stack.map(name => ({ name }));

@@ -9,7 +9,7 @@ import { PlatformService, isDevice } from '../platform/platform/platform';
 import { PushMessagingService, type PushPayload } from '../platform/push/push';
 import { StatusBarService } from '../platform/status-bar/status-bar';
 import { UiService } from '../platform/ui/ui';
-import { ServiceProvider } from '../providers/service/service';
+import { ChatOpener, partnerFromNotice } from '../features/chat/chat-opener';
 import { NavOutletDirective } from './navigation/nav-outlet.directive';
 import { NavigationService } from '../core/navigation/navigation.service';
 import type { ScreenName } from '../core/navigation/screen-names';
@@ -46,7 +46,7 @@ export class MyApp implements OnInit, OnDestroy {
     private readonly navigation: NavigationService,
     private readonly ui: UiService,
     private readonly push: PushMessagingService,
-    private readonly service: ServiceProvider,
+    private readonly chat: ChatOpener,
   ) {}
 
   ngOnInit(): void {
@@ -120,7 +120,7 @@ export class MyApp implements OnInit, OnDestroy {
       await this.routeTapped(type, payload);
       return;
     }
-    if (type === 'message' && this.isChatOpenWith(payload.user_id)) return;
+    if (type === 'message' && this.chat.isOpenWith(payload.user_id)) return;
     await this.ui.alert({
       title: payload.title ? payload.title : 'Melquin Tovra',
       message: payload.message ?? '',
@@ -159,11 +159,6 @@ export class MyApp implements OnInit, OnDestroy {
     await this.navigation.setRoot(this.rootPage);
   }
 
-  private isChatOpenWith(userId: string | undefined): boolean {
-    const partner = this.service.currentChatPartner;
-    return partner !== undefined && partner.user_id === userId && this.navigation.activeScreenName() === 'ChatroomPage';
-  }
-
   private async routeTapped(type: string, payload: PushPayload): Promise<void> {
     if (FRIEND_TYPES.has(type)) {
       await this.navigation.push('FriendsPage');
@@ -179,27 +174,9 @@ export class MyApp implements OnInit, OnDestroy {
         selected_pic_data: { index: 0, image_id: payload.image_id },
       });
     } else if (type === 'message') {
-      await this.openChat(payload);
+      const partner = partnerFromNotice(payload);
+      if (partner) await this.chat.open(partner, 'notification');
+      else console.log('Message notification without a sender; nothing to open');
     }
-  }
-
-  private async openChat(payload: PushPayload): Promise<void> {
-    const user = await this.storage.get('userDetail');
-    if (!user) return;
-    if (payload.user_id === undefined || payload.user_id === '') {
-      console.log('Message notification without a sender; nothing to open');
-      return;
-    }
-    const partnerId = payload.user_id;
-    this.service.currentChatPairId = this.service.createPairId(user.user_id, partnerId);
-    // The partner follows on the next turn, as every chat opener does.
-    setTimeout(() => {
-      this.service.currentChatPartner = {
-        user_id: partnerId,
-        profile_image: payload.user_profile ?? '',
-        user_name: payload.user_name ?? '',
-      };
-      void this.navigation.push('ChatroomPage');
-    }, 0);
   }
 }

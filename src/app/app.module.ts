@@ -2,13 +2,17 @@ import { NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CoreModule } from '../core/core.module';
+import { StorageService } from '../core/storage.service';
+import { ChatOpener } from '../features/chat/chat-opener';
 import { AdMobService } from '../platform/admob/admob';
 import { PlatformService } from '../platform/platform/platform';
 import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
 import { UiService } from '../platform/ui/ui';
+import { ServiceProvider } from '../providers/service/service';
 import { MyApp } from './app.component';
 import { InterstitialAd } from './interstitial-ad';
 import { IonicNavigationService } from './navigation/navigation.ionic';
+import { NavigationShell } from './navigation/navigation-shell';
 import { NavigationService } from '../core/navigation/navigation.service';
 import { ScreenLoaderCache } from './screen-registry';
 
@@ -35,6 +39,13 @@ import { ScreenLoaderCache } from './screen-registry';
       deps: [UiService, ScreenLoaderCache],
     },
     { provide: NavigationService, useExisting: IonicNavigationService },
+    { provide: NavigationShell, useExisting: IonicNavigationService },
+    {
+      provide: ChatOpener,
+      useFactory: (storage: StorageService, service: ServiceProvider, navigation: NavigationService) =>
+        new ChatOpener(storage, service, navigation),
+      deps: [StorageService, ServiceProvider, NavigationService],
+    },
     {
       provide: InterstitialAd,
       useFactory: (platform: PlatformService, admob: AdMobService) => new InterstitialAd(platform, admob),

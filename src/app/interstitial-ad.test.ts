@@ -2,14 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdMobService } from '../platform/admob/admob.fake';
 import type { PlatformKind } from '../platform/platform/platform';
 import { FakePlatformService } from '../platform/platform/platform.fake';
-import { APP_CONSTANTS } from '../config/app.constant';
+import { APP_CONSTANTS, type InterstitialConfig } from '../config/app.constant';
 import { showInterstitialAd } from './interstitial-ad';
 
 const ANDROID_ID = 'ca-app-pub-1234567890123456/1111111111';
 const IOS_ID = 'ca-app-pub-1234567890123456/2222222222';
 
 function constants(includeId = true) {
-  return { INCLUDEID: includeId, ANDROID_ID, IOS_ID, interstitialConfig: { isTesting: false, autoShow: true } };
+  const interstitialConfig: InterstitialConfig = { isTesting: false, autoShow: true };
+  return { INCLUDEID: includeId, ANDROID_ID, IOS_ID, interstitialConfig };
 }
 
 function readyPlatform(kind: PlatformKind): FakePlatformService {

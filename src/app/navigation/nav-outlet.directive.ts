@@ -1,5 +1,5 @@
 import { Directive, ElementRef, HostListener, Input, type OnInit, inject } from '@angular/core';
-import { IonicNavigationService, type NavStack } from './navigation.ionic';
+import { NavigationShell, type NavStack } from './navigation-shell';
 
 /**
  * Put on an `ion-nav` to register it with the navigation: `appNavOutlet="root"` for the root
@@ -11,7 +11,7 @@ export class NavOutletDirective implements OnInit {
 
   // The element itself: it has every nav method, and IonNav has given it the Angular delegate.
   private readonly nav = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement as unknown as NavStack;
-  private readonly navigation = inject(IonicNavigationService);
+  private readonly navigation = inject(NavigationShell);
 
   ngOnInit(): void {
     if (this.appNavOutlet === 'root') this.navigation.attachRoot(this.nav);

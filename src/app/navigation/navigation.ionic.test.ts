@@ -1,32 +1,46 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeUiService } from '../../platform/ui/ui.fake';
 import { SCREEN_REGISTRY, ScreenLoaderCache } from '../screen-registry';
-import { IonicNavigationService, STANDS_IN_FOR, type NavStack, type TabsHost } from './navigation.ionic';
 import type { NavParamRecord } from '../../core/navigation/navigation.service';
+import { IonicNavigationService } from './navigation.ionic';
+import { STANDS_IN_FOR, type NavStack, type NavView, type TabsHost } from './navigation-shell';
 
 class LoginScreen {}
 class TabsScreen {}
 class AlbumsScreen {}
 class SubalbumsScreen {}
+const TabRoots = [AlbumsScreen, class FriendsScreen {}, class CameraScreen {}, class MessageScreen {}, LoginScreen];
 
-interface View {
-  component: unknown;
-  params?: NavParamRecord;
+/** What a screen's host element heard of its visits. */
+const heard = new Map<unknown, string[]>();
+
+function view(component: unknown, params?: NavParamRecord): NavView {
+  const element = document.createElement('div');
+  const log: string[] = [];
+  heard.set(component, log);
+  for (const hook of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
+    element.addEventListener(hook, () => log.push(hook));
+  }
+  return { component, params, element };
 }
 
-/** An ion-nav as the service sees it: a plain stack. */
+/** An ion-nav as the service sees it: a plain stack; a pop takes as long as the test wants. */
 class StackNav implements NavStack {
-  views: View[] = [];
+  views: NavView[] = [];
+  pops = 0;
+  popDone: Promise<void> = Promise.resolve();
   async push(component: unknown, params?: NavParamRecord) {
-    this.views.push({ component, params });
+    this.views.push(view(component, params));
     return true;
   }
   async pop() {
+    this.pops++;
+    await this.popDone;
     this.views.pop();
     return true;
   }
   async setRoot(component: unknown, params?: NavParamRecord) {
-    this.views = [{ component, params }];
+    this.views = [view(component, params)];
     return true;
   }
   async canGoBack() {
@@ -40,14 +54,22 @@ class StackNav implements NavStack {
   }
 }
 
+/** The tabs screen: reports a choice of tab the way `TabsPage` does; tab 2 hides the bar on its root. */
 class Tabs implements TabsHost {
   index = 0;
   hidden: boolean[] = [];
+  navigation?: IonicNavigationService;
   selectedIndex() {
     return this.index;
   }
   async select(index: number) {
+    if (index === this.index) return;
     this.index = index;
+    await this.navigation?.tabWillChange(index);
+    await this.navigation?.tabDidChange(index);
+  }
+  hidesTabBarOnRoot(index: number) {
+    return index === 2;
   }
   setTabBarHidden(hidden: boolean) {
     this.hidden.push(hidden);
@@ -78,16 +100,22 @@ async function inTabs() {
   started.navigation.attachRoot(started.root);
   await started.navigation.setRoot('TabsPage');
   const tabs = new Tabs();
+  tabs.navigation = started.navigation;
   const navs = [0, 1, 2, 3, 4].map(() => new StackNav());
   started.navigation.attachTabs(tabs);
+  await started.navigation.tabWillChange(0);
+  await started.navigation.tabDidChange(0);
   for (const [i, nav] of navs.entries()) {
-    await nav.setRoot(i === 0 ? AlbumsScreen : LoginScreen, i === 0 ? {} : { [STANDS_IN_FOR]: 'FriendsPage' });
+    await nav.setRoot(i === 0 ? AlbumsScreen : TabRoots[i], i === 0 ? {} : { [STANDS_IN_FOR]: 'FriendsPage' });
     started.navigation.attachTab(i, nav);
   }
   return { ...started, tabs, navs };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  heard.clear();
+});
 
 describe('IonicNavigationService', () => {
   it('waits for the root nav before replacing the root', async () => {
@@ -176,6 +204,85 @@ describe('IonicNavigationService', () => {
     navigation.attachTab(0, navs[0]);
     await navigation.push('SubalbumsPage');
     expect(navs[0].views).toHaveLength(2);
+  });
+});
+
+describe('IonicNavigationService tab visits', () => {
+  const visits = (component: unknown) => heard.get(component) ?? [];
+
+  it('tells the top screens of the tab left and of a tab chosen again, as Ionic tells pushed screens', async () => {
+    const { navigation, tabs } = await inTabs();
+    await navigation.selectTab(3);
+    expect(visits(AlbumsScreen)).toEqual(['ionViewWillLeave', 'ionViewDidLeave']);
+    // A tab's first choice is left to Ionic, which starts the tab's first screen itself.
+    expect(visits(TabRoots[3])).toEqual([]);
+    await navigation.selectTab(0);
+    expect(visits(AlbumsScreen)).toEqual([
+      'ionViewWillLeave',
+      'ionViewDidLeave',
+      'ionViewWillEnter',
+      'ionViewDidEnter',
+    ]);
+    await navigation.selectTab(3);
+    expect(visits(TabRoots[3])).toEqual(['ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter']);
+    // Choosing the tab on show again changes nothing.
+    await navigation.tabWillChange(tabs.index);
+    expect(visits(TabRoots[3])).toHaveLength(4);
+  });
+
+  it('tells the screen pushed on top of a tab, not the tab root under it', async () => {
+    const { navigation } = await inTabs();
+    await navigation.push('SubalbumsPage');
+    await navigation.selectTab(4);
+    await navigation.selectTab(0);
+    expect(visits(SubalbumsScreen)).toEqual([
+      'ionViewWillLeave',
+      'ionViewDidLeave',
+      'ionViewWillEnter',
+      'ionViewDidEnter',
+    ]);
+    expect(visits(AlbumsScreen)).toEqual([]);
+  });
+
+  it('hides the tab bar on the camera tab root and shows it again on the next tab', async () => {
+    const { navigation, tabs } = await inTabs();
+    await navigation.selectTab(2);
+    expect(tabs.hidden.at(-1)).toBe(true);
+    await navigation.selectTab(0);
+    expect(tabs.hidden.at(-1)).toBe(false);
+  });
+
+  it('starts afresh with new tabs: their first choices are left to Ionic again', async () => {
+    const { navigation, navs } = await inTabs();
+    await navigation.selectTab(1);
+    await navigation.setRoot('LoginPage');
+    await navigation.setRoot('TabsPage');
+    const tabs = new Tabs();
+    tabs.navigation = navigation;
+    navigation.attachTabs(tabs);
+    navs.forEach((nav, i) => navigation.attachTab(i, nav));
+    await navigation.tabWillChange(0);
+    await navigation.selectTab(1);
+    expect(visits(TabRoots[1])).toEqual([]);
+  });
+});
+
+describe('IonicNavigationService.pop', () => {
+  it('does nothing on a second pop while the screen is already leaving', async () => {
+    const { navigation, navs } = await inTabs();
+    await navigation.push('SubalbumsPage');
+    await navigation.push('SubalbumsPage');
+    let finish!: () => void;
+    navs[0].popDone = new Promise(resolve => (finish = resolve));
+    const first = navigation.pop();
+    const second = navigation.pop();
+    finish();
+    await Promise.all([first, second]);
+    expect(navs[0].pops).toBe(1);
+    expect(navs[0].views.map(v => v.component)).toEqual([AlbumsScreen, SubalbumsScreen]);
+    // Once the first is done, the next pop works again.
+    await navigation.pop();
+    expect(navs[0].views.map(v => v.component)).toEqual([AlbumsScreen]);
   });
 });
 

@@ -1,30 +1,13 @@
-import { Injectable } from '@angular/core';
-import { UiService } from '../../platform/ui/ui';
-import { ScreenLoaderCache, ScreenNotAvailableError } from '../screen-registry';
+import { Injectable, type Type } from '@angular/core';
 import { NavigationService, type NavParamRecord } from '../../core/navigation/navigation.service';
 import type { ScreenName } from '../../core/navigation/screen-names';
+import type { ScreenParams } from '../../core/navigation/screen-params';
+import { UiService } from '../../platform/ui/ui';
+import { ScreenLoaderCache, ScreenNotAvailableError } from '../screen-registry';
+import { NavigationShell, STANDS_IN_FOR, type NavStack, type NavView, type TabsHost } from './navigation-shell';
 
-/** What this service needs of an `ion-nav` (the Ionic Angular `IonNav` has all of it). */
-export interface NavStack {
-  push(component: unknown, params?: NavParamRecord): Promise<boolean>;
-  pop(): Promise<boolean>;
-  setRoot(component: unknown, params?: NavParamRecord): Promise<boolean>;
-  canGoBack(): Promise<boolean>;
-  getLength(): Promise<number>;
-  getActive(): Promise<{ component: unknown; params?: NavParamRecord } | undefined>;
-}
-
-/** The tabs screen, as the navigation sees it. */
-export interface TabsHost {
-  /** Position of the selected tab (0 = first). */
-  selectedIndex(): number;
-  select(index: number): Promise<void>;
-  /** Shows the tab bar on tab roots only. */
-  setTabBarHidden(hidden: boolean): void;
-}
-
-/** Key of the parameter through which a stand-in screen says which screen it stands in for. */
-export const STANDS_IN_FOR = 'standsInFor';
+/** The hooks a screen has for its visits; Ionic calls them on pushes and pops, the navigation on tab changes. */
+type VisitHook = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
 export const SCREEN_NOT_AVAILABLE = 'This screen is not available yet.';
 /** Prefetching waits for idle time, but no longer than this. */
@@ -36,9 +19,14 @@ export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your co
 /**
  * Navigation over the root `ion-nav` of `MyApp` and the one `ion-nav` of each tab. The navs
  * register themselves through `NavOutletDirective`; calls made before the root nav exists wait for it.
+ *
+ * Ionic tells a screen nothing when the user switches tabs, so this service does: the top screen
+ * of the tab left gets `ionViewWillLeave`/`ionViewDidLeave`, the top screen of a tab chosen again
+ * `ionViewWillEnter`/`ionViewDidEnter`. A tab's first entry needs no help: the tabs screen makes
+ * a tab's stack only when the tab is first chosen, and Ionic then starts its first screen itself.
  */
 @Injectable()
-export class IonicNavigationService extends NavigationService {
+export class IonicNavigationService extends NavigationService implements NavigationShell {
   private root: NavStack | undefined;
   private resolveRoot!: (nav: NavStack) => void;
   private readonly rootAttached = new Promise<NavStack>(resolve => (this.resolveRoot = resolve));
@@ -46,6 +34,13 @@ export class IonicNavigationService extends NavigationService {
   private readonly tabNavs = new Map<number, NavStack>();
   private readonly activeNames = new Map<NavStack, ScreenName | undefined>();
   private readonly prefetched = new Set<ScreenName>();
+  /** Tabs shown at least once since the tabs were attached. */
+  private readonly visitedTabs = new Set<number>();
+  /** The tab on show, and the change under way: the tab left and whether the one chosen is chosen again. */
+  private shownTab: number | undefined;
+  private change: { left: number; again: boolean } | undefined;
+  /** Stacks with a pop under way: a second pop of the leaving screen does nothing. */
+  private readonly popping = new Set<NavStack>();
 
   constructor(
     private readonly ui: UiService,
@@ -61,13 +56,14 @@ export class IonicNavigationService extends NavigationService {
 
   attachTabs(host: TabsHost): void {
     this.tabs = host;
+    this.visitedTabs.clear();
+    this.shownTab = this.change = undefined;
   }
 
   attachTab(index: number, nav: NavStack): void {
     this.tabNavs.set(index, nav);
   }
 
-  /** Forgets the tabs; only the tabs screen that attached them may detach them. */
   detachTabs(host: TabsHost): void {
     if (this.tabs !== host) return;
     for (const nav of this.tabNavs.values()) this.activeNames.delete(nav);
@@ -75,37 +71,71 @@ export class IonicNavigationService extends NavigationService {
     this.tabNavs.clear();
   }
 
-  /** Called after every change of a registered nav, whoever made it (back buttons pop directly). */
   async stackChanged(nav: NavStack): Promise<void> {
     const view = await nav.getActive();
     this.activeNames.set(nav, this.nameOf(view));
     await this.refreshTabBar();
   }
 
-  /** Called after the tabs screen selected another tab. */
-  async tabChanged(): Promise<void> {
+  async tabWillChange(index: number): Promise<void> {
+    if (index === this.shownTab) return;
+    const left = this.shownTab;
+    const again = this.visitedTabs.has(index);
+    this.change = left === undefined ? undefined : { left, again };
+    this.shownTab = index;
+    this.visitedTabs.add(index);
     await this.refreshTabBar();
+    if (left !== undefined) await this.tell(left, 'ionViewWillLeave');
+    if (again) await this.tell(index, 'ionViewWillEnter');
   }
 
-  async push(name: ScreenName, params: NavParamRecord = {}): Promise<void> {
+  async tabDidChange(index: number): Promise<void> {
+    const change = this.change;
+    this.change = undefined;
+    if (!change || index !== this.shownTab) return;
+    await this.tell(change.left, 'ionViewDidLeave');
+    if (change.again) await this.tell(index, 'ionViewDidEnter');
+  }
+
+  isBuilt(name: ScreenName): boolean {
+    return this.screens.isAvailable(name);
+  }
+
+  async tabRoot(name: ScreenName): Promise<Type<unknown> | undefined> {
+    if (!this.screens.isAvailable(name)) return undefined;
+    try {
+      return await this.screens.load(name);
+    } catch (error) {
+      console.log(`${name} could not be loaded`, error);
+      return undefined;
+    }
+  }
+
+  async push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
     const component = await this.loadOrExplain(name);
     if (!component) return;
     const nav = await this.activeStack();
-    await nav.push(component, params);
+    await nav.push(component, (params ?? {}) as NavParamRecord);
   }
 
   async pop(): Promise<void> {
     const nav = await this.activeStack();
-    if (await nav.canGoBack()) await nav.pop();
+    if (this.popping.has(nav)) return;
+    this.popping.add(nav);
+    try {
+      if (await nav.canGoBack()) await nav.pop();
+    } finally {
+      this.popping.delete(nav);
+    }
   }
 
-  async setRoot(name: ScreenName, params: NavParamRecord = {}): Promise<void> {
+  async setRoot<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
     const component = await this.loadOrExplain(name);
     if (!component) return;
     const root = await this.rootAttached;
     // The tabs screen goes with the old root; its navs must not be used meanwhile.
     if (this.tabs) this.detachTabs(this.tabs);
-    await root.setRoot(component, params);
+    await root.setRoot(component, (params ?? {}) as NavParamRecord);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -118,9 +148,9 @@ export class IonicNavigationService extends NavigationService {
   }
 
   async selectTab(index: number): Promise<void> {
-    if (!this.tabs || !this.tabNavs.has(index)) return;
+    if (!this.tabs) return;
+    // the tabs screen reports the change back through tabWillChange and tabDidChange
     await this.tabs.select(index);
-    await this.refreshTabBar();
   }
 
   prefetch(name: ScreenName): void {
@@ -138,7 +168,7 @@ export class IonicNavigationService extends NavigationService {
     else setTimeout(load, PREFETCH_DELAY_MS);
   }
 
-  private nameOf(view: { component: unknown; params?: NavParamRecord } | undefined): ScreenName | undefined {
+  private nameOf(view: NavView | undefined): ScreenName | undefined {
     if (!view) return undefined;
     return this.screens.nameOf(view.component) ?? (view.params?.[STANDS_IN_FOR] as ScreenName | undefined);
   }
@@ -172,11 +202,20 @@ export class IonicNavigationService extends NavigationService {
     return this.activeStackNow() ?? (await this.rootAttached);
   }
 
+  /** The one place that hides the tab bar: on pushed screens, and on a tab that hides it on its root. */
   private async refreshTabBar(): Promise<void> {
     const host = this.tabs;
     if (!host) return;
-    const nav = this.tabNavs.get(host.selectedIndex());
+    const index = host.selectedIndex();
+    const nav = this.tabNavs.get(index);
     const length = nav ? await nav.getLength() : 1;
-    if (this.tabs === host) host.setTabBarHidden(length > 1);
+    if (this.tabs === host) host.setTabBarHidden(length > 1 || host.hidesTabBarOnRoot(index));
+  }
+
+  /** Runs a visit hook of the screen on top of a tab's stack, the way Ionic runs it on a push. */
+  private async tell(index: number, hook: VisitHook): Promise<void> {
+    const nav = this.tabNavs.get(index);
+    const view = nav ? await nav.getActive() : undefined;
+    view?.element?.dispatchEvent(new CustomEvent(hook, { bubbles: false, cancelable: false }));
   }
 }

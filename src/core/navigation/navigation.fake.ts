@@ -1,5 +1,6 @@
 import { NavigationService, type NavParamRecord } from './navigation.service';
 import type { ScreenName } from './screen-names';
+import type { ScreenParams } from './screen-params';
 
 export interface FakeNavEntry {
   name: ScreenName;
@@ -24,8 +25,8 @@ export class FakeNavigationService extends NavigationService {
       : this.rootStack;
   }
 
-  async push(name: ScreenName, params?: NavParamRecord): Promise<void> {
-    const entry = { name, params };
+  async push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+    const entry = { name, params: params as NavParamRecord | undefined };
     this.pushes.push(entry);
     this.activeStack().push(entry);
   }
@@ -36,8 +37,8 @@ export class FakeNavigationService extends NavigationService {
     if (stack.length > 1) stack.pop();
   }
 
-  async setRoot(name: ScreenName, params?: NavParamRecord): Promise<void> {
-    const entry = { name, params };
+  async setRoot<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+    const entry = { name, params: params as NavParamRecord | undefined };
     this.roots.push(entry);
     this.rootStack = [entry];
   }

@@ -5,7 +5,6 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { DeviceFacilityError } from '../../platform/camera/camera';
 import { FakeCameraService } from '../../platform/camera/camera.fake';
-import { FakeTabVisits } from '../../app/navigation/tab-visits.fake';
 import { CameraPage } from './camera.page';
 
 beforeAll(() => {
@@ -23,8 +22,7 @@ const LIST = [
 function open() {
   const bed = setUpCore({ stored: { token: 'tok' } });
   const camera = new FakeCameraService();
-  const visits = new FakeTabVisits();
-  const page = new CameraPage(bed.service, bed.core, bed.navigation, bed.ui, camera, visits);
+  const page = new CameraPage(bed.service, bed.core, bed.navigation, bed.ui, camera);
   bed.navigation.selectedTab = 2;
   const answer = async (path: string, body: unknown) => {
     await settle();
@@ -41,18 +39,17 @@ function open() {
     page.ionViewWillEnter();
     return answer('my_all_album_listing', list);
   };
-  return { ...bed, page, camera, visits, answer, visitWithPicture };
+  return { ...bed, page, camera, answer, visitWithPicture };
 }
 
 const entries = (body: unknown) => [...(body as FormData).entries()];
 
 describe('CameraPage visit', () => {
-  it('covers the screen, hides the tab bar and opens the camera at full size, then lists every album', async () => {
-    const { page, camera, visits, visitWithPicture } = open();
+  it('covers the screen and opens the camera at full size, then lists every album', async () => {
+    const { page, camera, visitWithPicture } = open();
     camera.results.push('blob:x');
     const visit = visitWithPicture();
     expect(page.initialize).toBe(false);
-    expect(visits.tabBarHidden).toBe(true);
     const request = await visit;
     expect(camera.calls).toEqual([{ quality: 100, source: 'camera', correctOrientation: true }]);
     expect(request.body).toEqual({});
@@ -71,22 +68,12 @@ describe('CameraPage visit', () => {
     backend.expectNone(TEST_API + 'my_all_album_listing');
   });
 
-  it('does nothing at start while another tab shows; opens the camera when its tab is chosen', async () => {
-    const { page, camera, visits } = open();
-    visits.shown = false;
-    page.ionViewWillEnter();
-    expect(camera.calls).toEqual([]);
-    visits.shown = true;
-    visits.handlers!.appear();
-    expect(camera.calls).toHaveLength(1);
-  });
-
-  it('leaving forgets the picture, covers the screen again and shows the tab bar; the choice stays', async () => {
-    const { page, visits, visitWithPicture, camera } = open();
+  it('leaving forgets the picture and covers the screen again; the choice stays', async () => {
+    const { page, visitWithPicture, camera } = open();
     await visitWithPicture();
     page.radioChecked('11');
-    visits.handlers!.leave();
-    expect([page.PhotoUri, page.initialize, visits.tabBarHidden]).toEqual(['', false, false]);
+    page.ionViewWillLeave();
+    expect([page.PhotoUri, page.initialize]).toEqual(['', false]);
     camera.results.push('blob:y');
     page.ionViewWillEnter();
     expect(camera.calls).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, NgZone, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -36,7 +36,6 @@ import { ServiceProvider } from '../../providers/service/service';
 import { SharedModule } from '../../shared/shared.module';
 import { AlbumNaming } from '../../features/albums/album-naming';
 import { albumIdOf, type AlbumRecord } from '../../features/albums/album-records';
-import { DomTabVisits, TabVisits } from '../../app/navigation/tab-visits';
 
 /** An album of the all-albums listing once read: its sub-albums are an array of records. */
 export type ListedAlbum = AlbumRecord & { Sub_albums: AlbumRecord[] };
@@ -62,15 +61,6 @@ const ALBUMS_TAB = 0;
     IonLabel,
     IonFooter,
     SharedModule,
-  ],
-  providers: [
-    {
-      provide: TabVisits,
-      useFactory: () => {
-        const zone = inject(NgZone);
-        return new DomTabVisits(inject(ElementRef).nativeElement, handler => zone.run(handler));
-      },
-    },
   ],
   styles: `
     .white-cover {
@@ -169,19 +159,15 @@ export class CameraPage {
     private readonly navigation: NavigationService,
     private readonly ui: UiService,
     private readonly camera: CameraService,
-    private readonly visits: TabVisits,
   ) {
     addIcons({ add, addCircleOutline, close });
     this.naming = new AlbumNaming(service, core, ui);
   }
 
-  /** Each time the tab is chosen. Ionic also calls it once at start, when another tab may be on show. */
+  /** Each time the tab is chosen (the navigation says so; the tabs keep the tab bar hidden on this tab). */
   ionViewWillEnter(): void {
-    this.visits.watch({ appear: () => this.ionViewWillEnter(), leave: () => this.ionViewWillLeave() });
-    if (!this.visits.isShown()) return;
     const visit = ++this.visit;
     this.initialize = false;
-    this.visits.setTabBarHidden(true);
     // full size: this picture is neither scaled nor checked before upload
     this.camera.getPicture({ quality: 100, source: 'camera', correctOrientation: true }).then(
       address => {
@@ -201,7 +187,6 @@ export class CameraPage {
     this.visit++;
     this.initialize = false;
     this.PhotoUri = '';
-    this.visits.setTabBarHidden(false);
   }
 
   idOf(album: AlbumRecord): string {

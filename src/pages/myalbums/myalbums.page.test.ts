@@ -7,7 +7,6 @@ import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { FakeAndroidPermissionsService } from '../../platform/permissions/permissions.fake';
 import type { PlatformKind, PlatformService } from '../../platform/platform/platform';
 import { MyalbumsPage, type AlbumListKey } from './myalbums.page';
-import { FakeTabVisits } from '../../app/navigation/tab-visits.fake';
 
 beforeAll(() => {
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
@@ -28,9 +27,8 @@ function open(kind: PlatformKind = 'desktop') {
   const ads = { shown: 0 };
   const ad = { show: async () => void ads.shown++ } as InterstitialAd;
   const permissions = new FakeAndroidPermissionsService();
-  const visits = new FakeTabVisits();
   const platform = { kind, ready: async () => undefined } as PlatformService;
-  const page = new MyalbumsPage(bed.service, bed.core, bed.navigation, bed.ui, ad, platform, permissions, visits);
+  const page = new MyalbumsPage(bed.service, bed.core, bed.navigation, bed.ui, ad, platform, permissions);
   /** Answers the one pending request to `path` and lets the screen react. */
   const answer = async (path: string, body: unknown) => {
     await settle();
@@ -39,7 +37,7 @@ function open(kind: PlatformKind = 'desktop') {
     await settle();
     return request.request;
   };
-  return { ...bed, page, ads, permissions, visits, answer };
+  return { ...bed, page, ads, permissions, answer };
 }
 
 const album = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -163,8 +161,8 @@ describe('MyalbumsPage lists', () => {
     expect(page.showsEmptyState).toBe(false);
   });
 
-  it('returning to the screen reloads the list chosen last; the tab being chosen again does too', async () => {
-    const { page, answer, visits } = open();
+  it('each appearance reloads the list chosen last (the navigation reports the tab chosen again as one)', async () => {
+    const { page, answer } = open();
     page.getAlbums('sharewithOthersAlbums');
     await answer('shared_with_others', {
       settings: { success: '1' },
@@ -173,7 +171,7 @@ describe('MyalbumsPage lists', () => {
     page.ionViewWillEnter();
     expect(page.albumsList).toEqual({});
     await answer('shared_with_others', { settings: { success: '0', message: 'Nothing shared.' } });
-    visits.handlers!.appear();
+    page.ionViewWillEnter();
     await answer('shared_with_others', { settings: { success: '0', message: 'Nothing shared.' } });
     expect(page.selectedTab).toBe('sharewithOthersAlbums');
   });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, NgZone, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import {
   IonBadge,
   IonButton,
@@ -36,7 +36,6 @@ import {
   type AlbumRecord,
   type SharedAlbumsGroup,
 } from '../../features/albums/album-records';
-import { DomTabVisits, TabVisits } from '../../app/navigation/tab-visits';
 
 /** Key of a list on show; also the name of the operation that loads it. */
 export type AlbumListKey = 'myAlbums' | 'sharewithMeAlbums' | 'sharewithOthersAlbums';
@@ -87,15 +86,6 @@ export interface Refresher {
     IonFab,
     IonFabButton,
     SharedModule,
-  ],
-  providers: [
-    {
-      provide: TabVisits,
-      useFactory: () => {
-        const zone = inject(NgZone);
-        return new DomTabVisits(inject(ElementRef).nativeElement, handler => zone.run(handler));
-      },
-    },
   ],
   styles: `
     .bell {
@@ -319,16 +309,14 @@ export class MyalbumsPage {
     private readonly ad: InterstitialAd,
     private readonly platform: PlatformService,
     private readonly permissions: AndroidPermissionsService,
-    private readonly visits: TabVisits,
   ) {
     addIcons({ add, albums, image, notifications });
     this.bages = core.badges;
     this.naming = new AlbumNaming(service, core, ui);
   }
 
-  /** Each time the screen is about to appear, also when its tab is chosen again. */
+  /** Each time the screen is about to appear, also when its tab is chosen again (the navigation says so). */
   ionViewWillEnter(): void {
-    this.visits.watch({ appear: () => this.ionViewWillEnter(), leave: () => undefined });
     this.albumsList = {};
     this.bages = this.core.badges;
     this.getAlbums(this.selectedTab);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IonicNavigationService } from '../../app/navigation/navigation.ionic';
 import { SCREEN_REGISTRY, ScreenLoaderCache } from '../../app/screen-registry';
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
@@ -22,9 +22,11 @@ async function openTabs() {
   const screens = new ScreenLoaderCache({
     ...SCREEN_REGISTRY,
     MyalbumsPage: { segment: 'myalbums', load: async () => AlbumsScreen },
+    // a tab whose screen is not built, whatever is built meanwhile
+    FriendsPage: { segment: 'friends' },
   });
   const navigation = new IonicNavigationService(new FakeUiService(), screens);
-  const page = new TabsPage(navigation, screens, bed.core, bed.service);
+  const page = new TabsPage(navigation, bed.core, bed.service);
   await settle();
   return { ...bed, page, navigation };
 }
@@ -55,6 +57,28 @@ describe('TabsPage', () => {
       component: TabPlaceholderPage,
       params: { title: 'Friends', standsInFor: 'FriendsPage' },
     });
+  });
+
+  it('makes the stack of a tab only when the tab is first chosen, so its first screen starts then', async () => {
+    const { page, navigation } = await openTabs();
+    expect(page.entered).toEqual([true, false, false, false, false]);
+    const told = vi.spyOn(navigation, 'tabWillChange');
+    page.onTabWillChange('profile');
+    expect(page.entered).toEqual([true, false, false, false, true]);
+    expect(page.selectedIndex()).toBe(4);
+    expect(told).toHaveBeenCalledWith(4);
+  });
+
+  it.each([
+    { tab: 'albums', hidden: false },
+    { tab: 'camera', hidden: true },
+    { tab: 'profile', hidden: false },
+  ])('on the $tab tab root the tab bar is hidden: $hidden', async ({ tab, hidden }) => {
+    const { page } = await openTabs();
+    page.onTabWillChange('friends');
+    page.onTabWillChange(tab);
+    await settle();
+    expect(page.tabBarHidden).toBe(hidden);
   });
 
   it('follows the tab the user picks and lets go of the navigation when it closes', async () => {
@@ -92,7 +116,7 @@ async function refreshWith(tabs: Awaited<ReturnType<typeof openTabs>>, reply: un
   const request = tabs.backend.expectOne(`${TEST_API}my_notification_status`);
   expect(request.request.method).toBe('POST');
   expect(request.request.body).toEqual({});
-  request.flush(reply);
+  request.flush(reply as object);
   await settle();
 }
 

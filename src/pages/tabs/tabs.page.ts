@@ -3,10 +3,9 @@ import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, I
 import { addIcons } from 'ionicons';
 import { camera, chatbubbles, images, people, person } from 'ionicons/icons';
 import { NavOutletDirective } from '../../app/navigation/nav-outlet.directive';
-import { IonicNavigationService, STANDS_IN_FOR, type TabsHost } from '../../app/navigation/navigation.ionic';
+import { NavigationShell, STANDS_IN_FOR, type TabsHost } from '../../app/navigation/navigation-shell';
 import type { NavParamRecord } from '../../core/navigation/navigation.service';
 import type { ScreenName } from '../../core/navigation/screen-names';
-import { ScreenLoaderCache } from '../../app/screen-registry';
 import { CoreService, type BadgeRecord } from '../../core/core-service';
 import { ServiceProvider } from '../../providers/service/service';
 import { TabPlaceholderPage } from './tab-placeholder.page';
@@ -19,12 +18,15 @@ export interface TabDefinition {
   readonly screen: ScreenName;
   /** Key of `bages` whose dot the tab shows. */
   readonly badge?: keyof BadgeRecord;
+  /** The tab bar stays hidden on the tab's first screen as well. */
+  readonly hidesTabBar?: boolean;
 }
 
 export const TABS: readonly TabDefinition[] = [
   { tab: 'albums', title: 'Albums', icon: 'images', screen: 'MyalbumsPage' },
   { tab: 'friends', title: 'Friends', icon: 'people', screen: 'FriendsPage', badge: 'friend' },
-  { tab: 'camera', title: '', icon: 'camera', screen: 'CameraPage' },
+  // the camera is in front on this tab: a visit ends only by an upload, the close button or a cancel
+  { tab: 'camera', title: '', icon: 'camera', screen: 'CameraPage', hidesTabBar: true },
   { tab: 'messages', title: 'Messages', icon: 'chatbubbles', screen: 'MessagePage', badge: 'message' },
   { tab: 'profile', title: 'Profile', icon: 'person', screen: 'SettingsPage' },
 ];
@@ -61,10 +63,10 @@ interface TabRoot {
     }
   `,
   template: `
-    <ion-tabs (ionTabsDidChange)="onTabChange($event.tab)">
+    <ion-tabs (ionTabsWillChange)="onTabWillChange($event.tab)" (ionTabsDidChange)="onTabChange($event.tab)">
       @for (tab of tabs; track tab.tab; let i = $index) {
         <ion-tab [tab]="tab.tab">
-          @if (roots[i]; as root) {
+          @if (entered[i] && roots[i]; as root) {
             <ion-nav [appNavOutlet]="i" [root]="root.component" [rootParams]="root.params"></ion-nav>
           }
         </ion-tab>
@@ -92,12 +94,16 @@ export class TabsPage implements TabsHost, OnDestroy {
   tabBarHidden = false;
   /** Root screen of each tab, once loaded. */
   roots: (TabRoot | undefined)[] = TABS.map(() => undefined);
+  /**
+   * Whether each tab has been chosen yet. A tab's stack is made on its first choice, so its first
+   * screen starts (and is told it is about to appear) when the user first sees it.
+   */
+  entered: boolean[] = TABS.map((_, i) => i === 0);
   private selected = 0;
   @ViewChild(IonTabs) private tabsElement?: IonTabs;
 
   constructor(
-    private readonly navigation: IonicNavigationService,
-    private readonly screens: ScreenLoaderCache,
+    private readonly navigation: NavigationShell,
     private readonly core: CoreService,
     private readonly service: ServiceProvider,
   ) {
@@ -144,24 +150,45 @@ export class TabsPage implements TabsHost, OnDestroy {
     this.selected = index;
   }
 
+  hidesTabBarOnRoot(index: number): boolean {
+    return TABS[index]?.hidesTabBar === true;
+  }
+
   setTabBarHidden(hidden: boolean): void {
     this.tabBarHidden = hidden;
+  }
+
+  onTabWillChange(tab: string): void {
+    const index = TABS.findIndex(t => t.tab === tab);
+    if (index < 0) return;
+    this.selected = index;
+    this.entered[index] = true;
+    // a first screen whose code did not arrive at start gets another chance
+    if (!this.roots[index]) void this.loadRoot(index);
+    void this.navigation.tabWillChange(index);
   }
 
   onTabChange(tab: string): void {
     const index = TABS.findIndex(t => t.tab === tab);
     if (index < 0) return;
     this.selected = index;
-    void this.navigation.tabChanged();
+    void this.navigation.tabDidChange(index);
   }
 
   private async loadRoots(): Promise<void> {
-    await Promise.all(
-      TABS.map(async (tab, i) => {
-        this.roots[i] = this.screens.isAvailable(tab.screen)
-          ? { component: await this.screens.load(tab.screen), params: {} }
-          : { component: TabPlaceholderPage, params: { title: tab.title || 'Camera', [STANDS_IN_FOR]: tab.screen } };
-      }),
-    );
+    await Promise.all(TABS.map((_, i) => this.loadRoot(i)));
+  }
+
+  private async loadRoot(index: number): Promise<void> {
+    const tab = TABS[index];
+    if (!this.navigation.isBuilt(tab.screen)) {
+      this.roots[index] = {
+        component: TabPlaceholderPage,
+        params: { title: tab.title || 'Camera', [STANDS_IN_FOR]: tab.screen },
+      };
+      return;
+    }
+    const component = await this.navigation.tabRoot(tab.screen);
+    if (component) this.roots[index] = { component, params: {} };
   }
 }
