@@ -7,6 +7,8 @@ import { buildServer } from '../server/src/app';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The backend's data folder, for journeys that read what it writes (the mail outbox). */
+    dataDir: string;
   }
 }
 
@@ -21,6 +23,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const app = await buildServer({ dataDir, staticDir, logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseURL', `${address}/`);
+  project.provide('dataDir', dataDir);
   return async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
