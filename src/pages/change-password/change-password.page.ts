@@ -1,17 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
 
 import { CoreService } from '../../core/core-service';
 import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
@@ -25,6 +14,7 @@ import {
   type FieldMessages,
 } from '../../features/account/account-form';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export { PASSWORD_MISMATCH, PASSWORD_RULE_MESSAGE };
@@ -49,33 +39,14 @@ const MESSAGES: FieldMessages<PasswordField> = {
 /** Sets a new password for a user who logs in by e-mail; a change ends the login. */
 @Component({
   selector: 'page-change-password',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton],
   styles: `
     ion-button {
       margin-top: 24px;
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Change Password</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appBackHeader="Change Password"></ion-header>
     <ion-content class="ion-padding">
       <form [formGroup]="passwordForm" novalidate>
         <ion-list lines="full">

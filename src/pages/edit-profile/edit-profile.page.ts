@@ -1,18 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 
@@ -38,6 +26,7 @@ import { PlatformService } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { MaxLengthDirective } from '../../shared/max-length.directive';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export { DEFAULT_PICTURE };
@@ -66,12 +55,8 @@ export interface ProfileFields {
   selector: 'page-edit-profile',
   imports: [
     ReactiveFormsModule,
+    BackHeaderComponent,
     MaxLengthDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -115,14 +100,7 @@ export interface ProfileFields {
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Edit Profile</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appBackHeader="Edit Profile"></ion-header>
     <ion-content class="ion-padding">
       <div class="profile-picture">
         <img [src]="profilePic || defaultPicture" alt="Profile picture" />

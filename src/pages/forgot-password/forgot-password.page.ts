@@ -1,17 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
@@ -19,6 +8,7 @@ import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '.
 import { failureText, fieldMessage, type FieldMessages } from '../../features/account/account-form';
 import { ServiceProvider } from '../../providers/service/service';
 import { ProgressiveImageLoaderDirective } from '../../shared/progressive-image-loader.directive';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export const LOGO = 'assets/imgs/logo.png';
@@ -35,12 +25,8 @@ const MESSAGES: FieldMessages<'user_email'> = {
   selector: 'page-forgot-password',
   imports: [
     ReactiveFormsModule,
+    BackHeaderComponent,
     ProgressiveImageLoaderDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -66,14 +52,7 @@ const MESSAGES: FieldMessages<'user_email'> = {
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Forgot Password</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appBackHeader="Forgot Password"></ion-header>
     <ion-content class="ion-padding">
       <img class="logo" [src]="logo" [default]="logo" alt="Melquin Tovra" />
       <p class="intro">We just need your registered Email to send you password reset instructions.</p>

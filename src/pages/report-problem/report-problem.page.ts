@@ -1,22 +1,12 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonItem, IonList, IonTextarea } from '@ionic/angular';
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { ValidationService } from '../../shared/validation.service';
 
 /** Longest report, in UTF-16 units (an emoji counts two). */
@@ -26,33 +16,14 @@ const TOO_LONG = 'Problem Text should be of maximum 300 characters.';
 /** Sends a free-text problem report and goes back on success. */
 @Component({
   selector: 'page-report-problem',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonTextarea,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonList, IonItem, IonTextarea, IonButton],
   styles: `
     ion-button {
       margin-top: 24px;
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Report Problem</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appBackHeader="Report Problem"></ion-header>
     <ion-content class="ion-padding">
       <form [formGroup]="feedbackForm" novalidate>
         <ion-list lines="full">

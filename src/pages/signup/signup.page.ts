@@ -1,18 +1,6 @@
 import { Component, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
 
@@ -48,6 +36,7 @@ import { PushMessagingService } from '../../platform/push/push';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { MaxLengthDirective } from '../../shared/max-length.directive';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export { DEFAULT_PICTURE, PASSWORD_RULE_MESSAGE };
@@ -77,12 +66,8 @@ const MESSAGES: FieldMessages<SignupField> = {
   selector: 'page-signup',
   imports: [
     ReactiveFormsModule,
+    BackHeaderComponent,
     MaxLengthDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -133,14 +118,7 @@ const MESSAGES: FieldMessages<SignupField> = {
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Sign Up</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appBackHeader="Sign Up"></ion-header>
     <ion-content class="ion-padding">
       <div class="picture">
         <img [src]="previewImage" alt="Profile picture" />

@@ -1,8 +1,9 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 
 import { firstRecord, successIs, textOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 
 /** A content page as the backend holds it. */
 export interface PageRecord {
@@ -15,7 +16,7 @@ export interface PageRecord {
 /** One backend-held page (about, privacy policy, terms), named by the `page` parameter. */
 @Component({
   selector: 'page-static-pages',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [BackHeaderComponent, IonContent],
   styles: `
     .page-content {
       line-height: 1.5;
@@ -27,14 +28,7 @@ export interface PageRecord {
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ pageData.page_title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header [appBackHeader]="pageData.page_title ?? ''"></ion-header>
     <ion-content class="ion-padding">
       <div class="page-content" [innerHTML]="pageData.page_content ?? ''"></div>
     </ion-content>

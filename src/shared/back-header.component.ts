@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+
+/**
+ * The header of a screen pushed over another: the back control and the screen's title,
+ * `<ion-header appBackHeader="Sign Up">`. The component is the page's `ion-header` itself, so the
+ * page keeps the structure Ionic lays out and animates (header and content side by side); a
+ * screen using it does not import `IonHeader`.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it stands in for Ionic's own header element
+  selector: 'ion-header[appBackHeader]',
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-back-button text=""></ion-back-button>
+      </ion-buttons>
+      <ion-title>{{ heading }}</ion-title>
+    </ion-toolbar>
+  `,
+})
+export class BackHeaderComponent {
+  /** The screen's title. */
+  @Input({ alias: 'appBackHeader' }) heading = '';
+
+  constructor() {
+    defineIonHeader();
+  }
+}
