@@ -19,7 +19,7 @@ import { SessionService } from '../../core/session.service';
 import { failureText, fieldMessage, type FieldMessages } from '../../features/account/account-form';
 import { checkFirebase } from '../../features/account/chat-account';
 import { registerDevice } from '../../features/account/device-registration';
-import type { SocialUser } from '../../features/account/social-user';
+import type { SocialSignupUser } from '../../core/navigation/screen-params';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
 import { FacebookLoginService } from '../../platform/facebook-login/facebook-login';
 import { PlatformService } from '../../platform/platform/platform';
@@ -320,7 +320,7 @@ export class LoginPage {
         return;
       }
     }
-    const user: SocialUser = {
+    const user: SocialSignupUser = {
       id: textOf(answer, 'id'),
       user_name: textOf(answer, 'name'),
       mobile_number: textOf(answer, 'mobile'),

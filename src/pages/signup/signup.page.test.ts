@@ -14,7 +14,7 @@ import type { FakeFileSystem } from '../../platform/file-system/file-system.fake
 import type { PlatformKind } from '../../platform/platform/platform';
 import { FakePlatformService } from '../../platform/platform/platform.fake';
 import { FakePushMessagingService } from '../../platform/push/push.fake';
-import type { SocialUser } from '../../features/account/social-user';
+import type { SocialSignupUser } from '../../core/navigation/screen-params';
 import { DEFAULT_PICTURE, PASSWORD_RULE_MESSAGE, SignupPage } from './signup.page';
 
 beforeAll(() => {
@@ -35,7 +35,7 @@ const NEW_USER = {
   auth_token: 'tok-12',
   status: 'Active',
 };
-const SOCIAL: SocialUser = {
+const SOCIAL: SocialSignupUser = {
   id: 'fb-9',
   user_name: 'Ann Lee',
   mobile_number: '',
@@ -44,7 +44,7 @@ const SOCIAL: SocialUser = {
   access_token: 'fb-token',
 };
 
-function open(options: { social?: SocialUser; kind?: PlatformKind } = {}) {
+function open(options: { social?: SocialSignupUser; kind?: PlatformKind } = {}) {
   const bed = setUpCore();
   const camera = new FakeCameraService();
   const crop = new FakeCropService();

@@ -27,7 +27,7 @@ import {
   sendProfile,
   takeProfilePicture,
 } from '../../features/account/profile-form';
-import type { SocialUser } from '../../features/account/social-user';
+import type { SocialSignupUser } from '../../core/navigation/screen-params';
 import { CameraService, type PictureSource } from '../../platform/camera/camera';
 import { CropService } from '../../platform/crop/crop';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
@@ -225,7 +225,7 @@ const MESSAGES: FieldMessages<SignupField> = {
 })
 export class SignupPage implements OnInit {
   /** Navigation parameters of a Facebook sign-up. */
-  user?: SocialUser;
+  user?: SocialSignupUser;
   social_type?: string;
 
   readonly signupForm = new FormGroup(

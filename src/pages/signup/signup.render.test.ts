@@ -6,7 +6,7 @@ import { CoreService } from '../../core/core-service';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { SessionService } from '../../core/session.service';
 import { HOSTILE_DATA, HOSTILE_SETTINGS, renderAccountScreen } from '../../features/account/account-screens.render-bed';
-import type { SocialUser } from '../../features/account/social-user';
+import type { SocialSignupUser } from '../../core/navigation/screen-params';
 import { CameraService } from '../../platform/camera/camera';
 import { CropService } from '../../platform/crop/crop';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
@@ -44,7 +44,7 @@ function open(social?: unknown) {
   const t = renderAccountScreen(SignupPage, TOKENS, {
     before: page => {
       // Ionic assigns the pushed parameters before the page initialises.
-      if (social !== undefined) page.user = social as SocialUser;
+      if (social !== undefined) page.user = social as SocialSignupUser;
     },
   });
   t.show();
