@@ -19,7 +19,7 @@ import {
 const NOT_ENVELOPES = [null, undefined, 0, 1, '1', true, [], [{ settings: { success: '1' } }]] as const;
 
 describe('isRecord', () => {
-  it.each([
+  it.each<{ value: unknown; want: boolean }>([
     { value: {}, want: true },
     { value: { a: 1 }, want: true },
     { value: Object.create(null) as object, want: true },

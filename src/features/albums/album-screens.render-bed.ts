@@ -35,7 +35,7 @@ export function renderAlbumScreen<T>(screen: Type<T>, ctorTokens: unknown[], pro
   /** Answers the one pending request to `path`, then lets the template show the outcome. */
   const answer = async (path: string, body: unknown) => {
     await settle();
-    bed.backend.expectOne(TEST_API + path).flush(body);
+    bed.backend.expectOne(TEST_API + path).flush(body as object);
     await settle();
     show();
   };

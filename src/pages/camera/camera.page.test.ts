@@ -27,7 +27,7 @@ function open() {
   const answer = async (path: string, body: unknown) => {
     await settle();
     const request = bed.backend.expectOne(TEST_API + path);
-    request.flush(body);
+    request.flush(body as object);
     await settle();
     return request.request;
   };

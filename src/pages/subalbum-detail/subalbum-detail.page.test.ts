@@ -6,7 +6,8 @@ import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { FileSystemService } from '../../platform/file-system/file-system';
 import { FakeFileSystem } from '../../platform/file-system/file-system.fake';
 import { FakePlatformService } from '../../platform/platform/platform.fake';
-import { AlbumPhotos, type AlbumRecord, type SharedUserRecord } from '../../features/albums/album-photos';
+import { AlbumPhotos } from '../../features/albums/album-photos';
+import type { AlbumRecord, SharedUserRecord } from '../../features/albums/album-records';
 import { SubalbumDetailPage } from './subalbum-detail.page';
 
 beforeAll(() => {

@@ -7,7 +7,8 @@ import { FileSystemService } from '../../platform/file-system/file-system';
 import { FakeAndroidPermissionsService } from '../../platform/permissions/permissions.fake';
 import type { PlatformKind } from '../../platform/platform/platform';
 import { FakePlatformService } from '../../platform/platform/platform.fake';
-import { AlbumPhotos, type AlbumRecord, type SharedUserRecord } from '../../features/albums/album-photos';
+import { AlbumPhotos } from '../../features/albums/album-photos';
+import type { AlbumRecord, SharedUserRecord } from '../../features/albums/album-records';
 import { SubalbumsPage } from './subalbums.page';
 
 beforeAll(() => {

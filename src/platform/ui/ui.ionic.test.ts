@@ -12,7 +12,7 @@ class OverlayElement {
   private resolve!: (v: { role?: string }) => void;
   private readonly dismissed = new Promise<{ role?: string }>(r => (this.resolve = r));
   /** Resolves the entry animation; until then a dismissal is ignored, as in Ionic. */
-  finishPresenting!: () => void;
+  finishPresenting?: () => void;
   constructor(
     readonly options: Options,
     slow = false,
@@ -190,7 +190,7 @@ describe('IonicUiService', () => {
     const first = ui.dismissFirstOverlay();
     // A second press finds nothing else to close.
     expect(await ui.dismissFirstOverlay()).toBe(false);
-    dialog.finishPresenting();
+    dialog.finishPresenting!();
     await shown;
     expect(await first).toBe(true);
     expect(dialog.dismissedWith).toBe('cancel');
