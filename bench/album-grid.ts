@@ -1,11 +1,20 @@
 /**
- * Album grid benchmark: the built app (www/) in headless Chromium at 4x CPU throttling, against the reference
- * backend with an album of 10,000 pictures. Each run opens the album from the Albums tab in a fresh page, then
- * scrolls through the picture grid in three stretches (from the top, the middle and near the end). Prints the
- * most picture elements in the DOM at once (limit about 60), the 95th-percentile frame (limit 16.7 ms) and the
- * longest task while the album opens (limit 50 ms), as medians of BENCH_RUNS runs (5); BENCH_VERBOSE=1 also
- * prints each run's long tasks. Build first (`npm run build`), then run `node --import tsx bench/album-grid.ts`.
+ * Album grid benchmark: the built app in headless Chromium at 4x CPU throttling, against the reference backend
+ * with an album of 10,000 pictures. Each run opens the album from the Albums tab in a fresh page, then scrolls
+ * through the picture grid in three stretches (from the top, the middle and near the end). Prints the most
+ * picture elements in the DOM at once (limit about 60), the 95th-percentile frame (limit 16.7 ms) and the longest
+ * task while the album opens (limit 50 ms), as medians of BENCH_RUNS runs (5); BENCH_VERBOSE=1 also prints each
+ * run's long tasks.
+ *
+ * The app is measured as built in STATIC_DIR (default www/), with replies parsed in the worker and, side by side
+ * in the same rounds, with the worker taken away (the page has no `Worker`, so every reply is parsed on the main
+ * thread). Its peer, the same app with the CDK's virtual scroll in place of the hand-written grid
+ * (bench/photo-grid-cdk.component.ts, the `cdk-grid` build configuration), is measured the same two ways in the
+ * same rounds: built here into a temporary folder, or taken from CDK_STATIC_DIR. Only the shipped variant
+ * (STATIC_DIR, worker on) decides the exit code. Build first (`npm run build`), then run
+ * `node --import tsx bench/album-grid.ts`.
  */
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,18 +39,35 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0;
 
-const staticDir = resolve(import.meta.dirname, '..', 'www');
+const root = resolve(import.meta.dirname, '..');
+const staticDir = resolve(process.env['STATIC_DIR'] ?? join(root, 'www'));
 if (!existsSync(join(staticDir, 'index.html'))) {
-  console.error('The app is not built: run `npm run build` first.');
+  console.error(`No built app in ${staticDir}: run \`npm run build\` first (or point STATIC_DIR at a build).`);
+  process.exit(1);
+}
+const peerBuild = process.env['CDK_STATIC_DIR'] ? undefined : mkdtempSync(join(tmpdir(), 'tovra-grid-peer-'));
+const cdkStaticDir = process.env['CDK_STATIC_DIR']
+  ? resolve(process.env['CDK_STATIC_DIR'])
+  : join(peerBuild!, 'browser');
+if (peerBuild) {
+  console.log('building the peer with the CDK virtual scroll grid...');
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production,cdk-grid', '--output-path', peerBuild], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+if (!existsSync(join(cdkStaticDir, 'index.html'))) {
+  console.error(`No built peer in ${cdkStaticDir}.`);
   process.exit(1);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tovra-grid-bench-'));
-const app = await buildServer({ dataDir, staticDir, logger: false });
-const baseURL = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
-const browser = await launchBrowser();
+type Backend = Awaited<ReturnType<typeof startBackend>>;
 
-try {
+/** A reference backend serving one build, with a user who owns the album of 10,000 pictures. */
+async function startBackend(builtApp: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovra-grid-bench-'));
+  const app = await buildServer({ dataDir, staticDir: builtApp, logger: false });
+  const baseURL = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
   const user = await seedUser(baseURL, 'Grid Bench');
   const created = await post<{ album_id: string }[]>(
     baseURL,
@@ -63,9 +89,49 @@ try {
     })),
   );
   db.close();
+  const close = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { baseURL, user, close };
+}
+
+interface Figures {
+  ok: boolean;
+  p95: number;
+  longestOpenTask: number;
+}
+
+interface Variant {
+  name: string;
+  backend: Backend;
+  /** The grid the build is expected to hold, checked in every run. */
+  grid: 'hand-written' | 'cdk';
+  worker: boolean;
+}
+
+const browser = await launchBrowser();
+const backends: Backend[] = [];
+
+try {
+  const shipped = await startBackend(staticDir);
+  backends.push(shipped);
+  const cdk = await startBackend(cdkStaticDir);
+  backends.push(cdk);
+  const variants: Variant[] = [
+    { name: 'hand-written grid, replies parsed in the worker', backend: shipped, grid: 'hand-written', worker: true },
+    {
+      name: 'hand-written grid, replies parsed on the main thread',
+      backend: shipped,
+      grid: 'hand-written',
+      worker: false,
+    },
+    { name: 'CDK virtual scroll, replies parsed in the worker', backend: cdk, grid: 'cdk', worker: true },
+    { name: 'CDK virtual scroll, replies parsed on the main thread', backend: cdk, grid: 'cdk', worker: false },
+  ];
 
   /** One run in a fresh page: open the album from the Albums tab, then scroll through it. */
-  const measureOnce = async () => {
+  const measureOnce = async ({ backend: { baseURL, user }, grid: expectedGrid, worker }: Variant) => {
     // the phone the journeys use, made here: their helper hooks into the test runner, which a script is not in
     const context = await browser.newContext({
       baseURL,
@@ -77,6 +143,22 @@ try {
     const page = await context.newPage();
     // tsx names the functions handed to the page with a helper that only exists in node
     await page.addInitScript('globalThis.__name = f => f;');
+    await page.addInitScript(withWorker => {
+      const scope = globalThis as unknown as { Worker?: typeof Worker; __workersMade: number };
+      scope.__workersMade = 0;
+      if (!withWorker) {
+        // the parser then finds no worker and parses every reply here, as it does where workers are missing
+        delete scope.Worker;
+      } else if (scope.Worker) {
+        const Original = scope.Worker;
+        scope.Worker = class extends Original {
+          constructor(...args: ConstructorParameters<typeof Worker>) {
+            super(...args);
+            scope.__workersMade++;
+          }
+        };
+      }
+    }, worker);
     await page.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
       (globalThis as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
@@ -115,6 +197,13 @@ try {
       .getByRole('heading', { name: `Pictures (${PICTURES})` })
       .count();
     if (heading !== 1) throw new Error(`The album shows no heading "Pictures (${PICTURES})".`);
+    // each variant is what it claims: the grid it names, and a worker only where one is meant to parse
+    const seen = await page.evaluate(() => ({
+      cdk: !!document.querySelector('page-subalbums:not(.ion-page-hidden) app-photo-grid cdk-virtual-scroll-viewport'),
+      workers: (globalThis as unknown as { __workersMade: number }).__workersMade,
+    }));
+    if (seen.cdk !== (expectedGrid === 'cdk')) throw new Error(`The build does not hold the ${expectedGrid} grid.`);
+    if (seen.workers > 0 !== worker) throw new Error(`${seen.workers} reply workers were made.`);
     const openTasks = await page.evaluate(
       since =>
         (globalThis as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter(
@@ -180,43 +269,61 @@ try {
     };
   };
 
-  // the machine's noise moves a single run a lot: the figures are the medians of several runs
-  const runs = [];
+  // the machine's noise moves a single run a lot: the figures are the medians of several runs, and the
+  // variants take turns within each round so a slow phase of the machine touches them all alike
+  const runs = new Map<Variant, Awaited<ReturnType<typeof measureOnce>>[]>(variants.map(v => [v, []]));
   for (let run = 0; run < RUNS; run++) {
-    const result = await measureOnce();
-    runs.push(result);
-    const opening = result.longestOpenTask ? `${result.longestOpenTask.toFixed(0)} ms` : 'none of 50 ms or more';
-    console.log(
-      `run ${run + 1}: frame p95 ${result.p95.toFixed(1)} ms, longest opening task ${opening}, ${result.maxPictures} picture elements`,
-    );
-    if (process.env['BENCH_VERBOSE']) console.log('  long tasks at open (ms after the tap, ms):', result.openTasks);
+    for (const variant of variants) {
+      const result = await measureOnce(variant);
+      runs.get(variant)!.push(result);
+      const opening = result.longestOpenTask ? `${result.longestOpenTask.toFixed(0)} ms` : 'none of 50 ms or more';
+      console.log(
+        `run ${run + 1}, ${variant.name}: frame p95 ${result.p95.toFixed(1)} ms, longest opening task ${opening}, ${result.maxPictures} picture elements`,
+      );
+      if (process.env['BENCH_VERBOSE']) console.log('  long tasks at open (ms after the tap, ms):', result.openTasks);
+    }
   }
   const median = (values: number[]) => percentile(values, 0.5);
-  const p95 = median(runs.map(r => r.p95));
-  const p95Interval = median(runs.map(r => r.p95Interval));
-  const longestOpenTask = median(runs.map(r => r.longestOpenTask));
-  const maxPictures = Math.max(...runs.map(r => r.maxPictures));
-  const picturesOk = maxPictures <= MAX_PICTURE_ELEMENTS;
-  const framesOk = p95 < FRAME_LIMIT_MS;
-  const openOk = longestOpenTask <= LONG_TASK_LIMIT_MS;
+  const first = runs.get(variants[0]!)![0]!;
   console.log(
-    `album of ${PICTURES} pictures at ${THROTTLE}x CPU throttling; ${runs[0]!.frames} frames of ${SCROLL_STEP} px a run in a grid of ${runs[0]!.height} px; medians of ${RUNS} runs`,
+    `\nalbum of ${PICTURES} pictures at ${THROTTLE}x CPU throttling; ${first.frames} frames of ${SCROLL_STEP} px a run in a grid of ${first.height} px; medians of ${RUNS} runs`,
+  );
+  const verdicts = variants.map(variant => {
+    const results = runs.get(variant)!;
+    const p95 = median(results.map(r => r.p95));
+    const p95Interval = median(results.map(r => r.p95Interval));
+    const longestOpenTask = median(results.map(r => r.longestOpenTask));
+    const maxPictures = Math.max(...results.map(r => r.maxPictures));
+    const picturesOk = maxPictures <= MAX_PICTURE_ELEMENTS;
+    const framesOk = p95 < FRAME_LIMIT_MS;
+    const openOk = longestOpenTask <= LONG_TASK_LIMIT_MS;
+    const calmRuns = results.filter(r => r.longestOpenTask === 0).length;
+    const worstOpenTask = Math.max(...results.map(r => r.longestOpenTask));
+    const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
+    console.log(`\n${variant.name}:`);
+    console.log(
+      `  picture elements in the DOM: at most ${maxPictures} (limit ${MAX_PICTURE_ELEMENTS}), ratio ${(maxPictures / MAX_PICTURE_ELEMENTS).toFixed(2)} ${verdict(picturesOk)}`,
+    );
+    console.log(
+      `  frame cost while scrolling: p95 ${p95.toFixed(1)} ms (limit ${FRAME_LIMIT_MS} ms), ratio ${(p95 / FRAME_LIMIT_MS).toFixed(2)} ${verdict(framesOk)}; frame interval p95 ${p95Interval.toFixed(1)} ms`,
+    );
+    // the browser reports only tasks of 50 ms or more, so 0 means a run had none
+    console.log(
+      `  longest task while opening: median ${longestOpenTask.toFixed(0)} ms (limit ${LONG_TASK_LIMIT_MS} ms), ratio ${(longestOpenTask / LONG_TASK_LIMIT_MS).toFixed(2)} ${verdict(openOk)}; ${calmRuns} of ${RUNS} runs had no task of 50 ms or more, worst run ${worstOpenTask.toFixed(0)} ms`,
+    );
+    return { ok: picturesOk && framesOk && openOk, p95, longestOpenTask };
+  });
+  const [hand, handInline, peer] = verdicts as [Figures, Figures, Figures, Figures];
+  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+  console.log(
+    `\nhand-written grid against the CDK virtual scroll (worker on): frame p95 ratio ${ratio(hand.p95, peer.p95)}, longest opening task ${hand.longestOpenTask.toFixed(0)} ms against ${peer.longestOpenTask.toFixed(0)} ms`,
   );
   console.log(
-    `picture elements in the DOM: at most ${maxPictures} (limit ${MAX_PICTURE_ELEMENTS}), ratio ${(maxPictures / MAX_PICTURE_ELEMENTS).toFixed(2)} ${picturesOk ? 'PASS' : 'FAIL'}`,
+    `replies parsed in the worker against the main thread (hand-written grid): longest opening task ${hand.longestOpenTask.toFixed(0)} ms against ${handInline.longestOpenTask.toFixed(0)} ms, frame p95 ratio ${ratio(hand.p95, handInline.p95)}`,
   );
-  console.log(
-    `frame cost while scrolling: p95 ${p95.toFixed(1)} ms (limit ${FRAME_LIMIT_MS} ms), ratio ${(p95 / FRAME_LIMIT_MS).toFixed(2)} ${framesOk ? 'PASS' : 'FAIL'}; frame interval p95 ${p95Interval.toFixed(1)} ms`,
-  );
-  const calmRuns = runs.filter(r => r.longestOpenTask === 0).length;
-  const worstOpenTask = Math.max(...runs.map(r => r.longestOpenTask));
-  // the browser reports only tasks of 50 ms or more, so 0 means a run had none
-  console.log(
-    `longest task while opening: median ${longestOpenTask.toFixed(0)} ms (limit ${LONG_TASK_LIMIT_MS} ms), ratio ${(longestOpenTask / LONG_TASK_LIMIT_MS).toFixed(2)} ${openOk ? 'PASS' : 'FAIL'}; ${calmRuns} of ${RUNS} runs had no task of 50 ms or more, worst run ${worstOpenTask.toFixed(0)} ms`,
-  );
-  process.exitCode = picturesOk && framesOk && openOk ? 0 : 1;
+  process.exitCode = hand.ok ? 0 : 1;
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const backend of backends) await backend.close();
+  if (peerBuild) rmSync(peerBuild, { recursive: true, force: true });
 }
