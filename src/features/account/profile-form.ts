@@ -1,5 +1,4 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
-import { Capacitor } from '@capacitor/core';
 
 import type { CoreService } from '../../core/core-service';
 import {
@@ -11,16 +10,11 @@ import {
   type JsonRecord,
   type ReplyEnvelope,
 } from '../../core/reply-envelope';
-import type { CameraService, PictureSource } from '../../platform/camera/camera';
-import type { CropService } from '../../platform/crop/crop';
-import type { PlatformService } from '../../platform/platform/platform';
 import type { UiService } from '../../platform/ui/ui';
 import type { ServiceProvider } from '../../providers/service/service';
 
 /** What a profile picture shows while there is none. */
 export const DEFAULT_PICTURE = 'assets/imgs/no-user-fill.jpg';
-/** The crop every profile picture gets. */
-export const PROFILE_CROP = { width: 500, height: 500, quality: 95 } as const;
 export const PHONE_MESSAGE = 'Minimum 10 digits required.';
 
 /** Letters, digits and spaces only. */
@@ -44,52 +38,6 @@ export function filterNameLetters(control: AbstractControl<string | null>): void
   const characters = Array.from(name);
   characters.pop();
   control.setValue(characters.join(''));
-}
-
-/** What choosing a profile picture needs from the platform. */
-export interface ProfilePictureDeps {
-  core: CoreService;
-  camera: CameraService;
-  crop: CropService;
-  platform: Pick<PlatformService, 'kind'>;
-}
-
-/** A chosen picture: the file to upload and the address the preview shows. */
-export interface ProfilePicture {
-  file: string;
-  preview: string;
-}
-
-/** The picture choice: an action sheet "Select Image Source" with the library and the camera, no cancel entry. */
-export function askPictureSource(ui: UiService, take: (source: PictureSource) => void): void {
-  void ui.actionSheet({
-    title: 'Select Image Source',
-    buttons: [
-      { text: 'Load from Library', handler: () => take('library') },
-      { text: 'Use Camera', handler: () => take('camera') },
-    ],
-  });
-}
-
-/**
- * Takes or picks one picture, checks it (the check shows its own toasts) and crops it square.
- * Undefined when cancelled, refused or failed at any step: the screen then changes nothing.
- */
-export async function takeProfilePicture(
-  deps: ProfilePictureDeps,
-  source: PictureSource,
-  options: { correctOrientation: boolean },
-): Promise<ProfilePicture | undefined> {
-  try {
-    // Asked before anything is awaited, so the browser still counts it as the user's tap.
-    const picked = await deps.camera.getPicture({ quality: 100, source, ...options });
-    if (!(await deps.core.checkFile(picked))) return undefined;
-    const file = await deps.crop.crop(picked, { ...PROFILE_CROP });
-    return { file, preview: deps.platform.kind === 'ios' ? Capacitor.convertFileSrc(file) : file };
-  } catch (error) {
-    console.log('No profile picture', error);
-    return undefined;
-  }
 }
 
 /** What sending a profile needs. */

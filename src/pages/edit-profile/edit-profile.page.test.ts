@@ -69,7 +69,7 @@ async function choosePicture(
 ) {
   t.camera.results.push(address);
   t.files.addFile(address, size, type);
-  t.page.selectImage();
+  t.page.picture.choose();
   await settle();
   await t.ui.lastActionSheet()!.tap(entry);
   await settle();
@@ -85,12 +85,12 @@ describe('EditProfilePage content', () => {
       mobile_number: '',
     });
     expect(page.userEmail).toBe('ana@example.com');
-    expect(page.profilePic).toBe(USER.user_profile);
+    expect(page.picture.preview).toBe(USER.user_profile);
   });
 
   it('shows the default picture for a record without one', async () => {
     const { page } = await build({ user: { ...USER, user_profile: undefined } });
-    expect(page.profilePic || page.defaultPicture).toBe(DEFAULT_PICTURE);
+    expect(page.picture.preview || page.defaultPicture).toBe(DEFAULT_PICTURE);
   });
 });
 
@@ -223,8 +223,8 @@ describe('EditProfilePage picture choice', () => {
     expect(t.ui.lastActionSheet()!.options.buttons.map(b => b.text)).toEqual(['Load from Library', 'Use Camera']);
     expect(t.camera.calls).toEqual([{ quality: 100, source, correctOrientation: false }]);
     expect(t.crop.calls).toEqual([{ address: 'blob:pick-1', options: { width: 500, height: 500, quality: 95 } }]);
-    expect(t.page.profilePic).toBe('blob:pick-1#cropped');
-    expect(t.page.profileFile).toBe('blob:pick-1#cropped');
+    expect(t.page.picture.preview).toBe('blob:pick-1#cropped');
+    expect(t.page.picture.file).toBe('blob:pick-1#cropped');
   });
 
   it.each([
@@ -235,8 +235,8 @@ describe('EditProfilePage picture choice', () => {
     await choosePicture(t, 'Load from Library', 'blob:big', size, type);
     expect(t.ui.toasts.map(x => [x.message, x.kind])).toEqual([[toast, 'error']]);
     expect(t.crop.calls).toEqual([]);
-    expect(t.page.profilePic).toBe(USER.user_profile);
-    expect(t.page.profileFile).toBe('');
+    expect(t.page.picture.preview).toBe(USER.user_profile);
+    expect(t.page.picture.file).toBe('');
   });
 
   it.each([
@@ -249,13 +249,13 @@ describe('EditProfilePage picture choice', () => {
     else t.camera.results.push('blob:pick-2');
     t.files.addFile('blob:pick-2', 10, 'image/png');
     if (crop) t.crop.failures.push(crop);
-    t.page.selectImage();
+    t.page.picture.choose();
     await settle();
     await t.ui.lastActionSheet()!.tap('Use Camera');
     await settle();
     expect(t.ui.toasts).toEqual([]);
-    expect(t.page.profilePic).toBe(USER.user_profile);
-    expect(t.page.profileFile).toBe('');
+    expect(t.page.picture.preview).toBe(USER.user_profile);
+    expect(t.page.picture.file).toBe('');
   });
 
   it('on iOS the preview shows the converted address and the upload uses the file', async () => {
@@ -265,8 +265,8 @@ describe('EditProfilePage picture choice', () => {
       .mockReturnValue('capacitor://shown');
     await choosePicture(t, 'Use Camera', 'file:///tmp/p.jpg');
     expect(convert).toHaveBeenCalledWith('file:///tmp/p.jpg#cropped');
-    expect(t.page.profilePic).toBe('capacitor://shown');
-    expect(t.page.profileFile).toBe('file:///tmp/p.jpg#cropped');
+    expect(t.page.picture.preview).toBe('capacitor://shown');
+    expect(t.page.picture.file).toBe('file:///tmp/p.jpg#cropped');
   });
 });
 

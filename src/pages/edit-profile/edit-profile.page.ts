@@ -13,14 +13,14 @@ import { fieldMessage, type FieldMessages } from '../../features/account/account
 import {
   DEFAULT_PICTURE,
   PHONE_MESSAGE,
-  askPictureSource,
   filterNameLetters,
   handleProfileReply,
   phoneLength,
   sendProfile,
-  takeProfilePicture,
 } from '../../features/account/profile-form';
-import { CameraService, type PictureSource } from '../../platform/camera/camera';
+import { ProfilePictureComponent } from '../../features/account/profile-picture.component';
+import { ProfilePictureChoice } from '../../features/account/profile-picture';
+import { CameraService } from '../../platform/camera/camera';
 import { CropService } from '../../platform/crop/crop';
 import { PlatformService } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
@@ -56,6 +56,7 @@ export interface ProfileFields {
   imports: [
     ReactiveFormsModule,
     BackHeaderComponent,
+    ProfilePictureComponent,
     MaxLengthDirective,
     IonContent,
     IonList,
@@ -65,29 +66,10 @@ export interface ProfileFields {
     IonIcon,
   ],
   styles: `
-    .profile-picture {
-      position: relative;
-      width: 132px;
-      height: 132px;
-      margin: 8px auto 0;
-    }
-    .profile-picture img {
-      width: 132px;
-      height: 132px;
-      border-radius: 50%;
-      object-fit: cover;
-      border: 3px solid var(--ion-color-primary);
-      background: #f2eef2;
-    }
-    .profile-picture ion-button {
-      position: absolute;
-      right: -4px;
-      bottom: 0;
-      --border-radius: 50%;
-      --padding-start: 10px;
-      --padding-end: 10px;
-      width: 44px;
-      height: 44px;
+    app-profile-picture {
+      --picture-size: 132px;
+      --picture-border: 3px solid var(--ion-color-primary);
+      margin-bottom: 0;
     }
     .profile-email {
       margin: 12px 0 8px;
@@ -102,12 +84,12 @@ export interface ProfileFields {
   template: `
     <ion-header appBackHeader="Edit Profile"></ion-header>
     <ion-content class="ion-padding">
-      <div class="profile-picture">
-        <img [src]="profilePic || defaultPicture" alt="Profile picture" />
-        <ion-button shape="round" aria-label="Change picture" (click)="selectImage()">
-          <ion-icon slot="icon-only" name="pencil" aria-hidden="true"></ion-icon>
-        </ion-button>
-      </div>
+      <app-profile-picture
+        [src]="picture.preview || defaultPicture"
+        editLabel="Change picture"
+        icon="pencil"
+        (edit)="picture.choose()"
+      />
       <p class="profile-email">{{ userEmail }}</p>
       <form [formGroup]="profileForm" novalidate>
         <ion-list lines="full">
@@ -155,12 +137,10 @@ export class EditProfilePage {
 
   /** The e-mail address shown under the picture; not editable. */
   userEmail = '';
-  /** What the preview shows. */
-  profilePic = '';
+  /** The preview starts as the stored picture; empty shows the default one. */
+  readonly picture: ProfilePictureChoice;
   /** The record's picture when the screen was created; a different preview means a new picture. */
   storedProfilePic = '';
-  /** The cropped picture to upload; empty until one is chosen. */
-  profileFile = '';
   /** Set by Save; the field messages show from then on. */
   isSubmitted = false;
   /** Resolves once the stored record has filled the form. */
@@ -172,10 +152,14 @@ export class EditProfilePage {
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
     private readonly ui: UiService,
-    private readonly camera: CameraService,
-    private readonly crop: CropService,
-    private readonly platform: PlatformService,
+    camera: CameraService,
+    crop: CropService,
+    platform: PlatformService,
   ) {
+    this.picture = new ProfilePictureChoice(
+      { ui, core, camera, crop, platform },
+      { correctOrientation: false, preview: '' },
+    );
     this.ready = this.storage.get('userDetail').then(user => this.fillForm(user));
   }
 
@@ -191,20 +175,6 @@ export class EditProfilePage {
     filterNameLetters(this.profileForm.controls.user_name);
   }
 
-  /** The picture choice: library or camera, then the file check and the square crop. */
-  selectImage(): void {
-    askPictureSource(this.ui, source => void this.takePicture(source));
-  }
-
-  /** Cancelling or failing at any step changes nothing and shows nothing (the file check shows its own toasts). */
-  async takePicture(source: PictureSource): Promise<void> {
-    const deps = { core: this.core, camera: this.camera, crop: this.crop, platform: this.platform };
-    const picture = await takeProfilePicture(deps, source, { correctOrientation: false });
-    if (!picture) return;
-    this.profileFile = picture.file;
-    this.profilePic = picture.preview;
-  }
-
   /** Save: JSON when the picture is unchanged, else the direct upload with the picture. */
   async updateProfile(): Promise<void> {
     this.isSubmitted = true;
@@ -216,11 +186,10 @@ export class EditProfilePage {
       user_email: raw.user_email ?? '',
       mobile_number: raw.mobile_number ?? '',
     };
-    const unchanged = !this.profilePic || this.profilePic === this.storedProfilePic;
+    const { preview, file } = this.picture;
+    const unchanged = !preview || preview === this.storedProfilePic;
     const deps = { service: this.service, core: this.core, ui: this.ui };
-    await sendProfile(deps, 'edit_profile', fields, unchanged ? undefined : this.profileFile, reply =>
-      this.onReply(reply),
-    );
+    await sendProfile(deps, 'edit_profile', fields, unchanged ? undefined : file, reply => this.onReply(reply));
   }
 
   private fillForm(user: UserRecord | undefined): void {
@@ -232,8 +201,8 @@ export class EditProfilePage {
       mobile_number: textOf(user, 'user_phone_number'),
     });
     this.userEmail = textOf(user, 'user_email');
-    this.profilePic = textOf(user, 'user_profile');
-    this.storedProfilePic = this.profilePic;
+    this.picture.preview = textOf(user, 'user_profile');
+    this.storedProfilePic = this.picture.preview;
   }
 
   /** A saved profile replaces the stored record and token; the screen stays open. */

@@ -57,7 +57,10 @@ describe('EditProfilePage template', () => {
   it('shows the stored picture, e-mail and values, and the messages after Save', async () => {
     const t = await open(USER);
     expect(t.texts('ion-title')).toEqual(['Edit Profile']);
-    expect(t.element.querySelector('.profile-picture img')?.getAttribute('src')).toBe(USER.user_profile);
+    expect(t.element.querySelector('app-profile-picture img')?.getAttribute('src')).toBe(USER.user_profile);
+    expect(t.element.querySelector('app-profile-picture ion-button')?.getAttribute('aria-label')).toBe(
+      'Change picture',
+    );
     expect(t.texts('.profile-email')).toEqual(['ana@example.com']);
     t.page.profileForm.patchValue({ user_name: 'Al', mobile_number: '123' });
     await t.page.updateProfile();
@@ -67,7 +70,7 @@ describe('EditProfilePage template', () => {
 
   it('a stored record with fields of the wrong kind shows the default picture and no text it cannot show', async () => {
     const t = await open({ user_id: '4', user_name: { first: 'Ana' }, user_email: ['a'], user_profile: { url: 'x' } });
-    expect(t.element.querySelector('.profile-picture img')?.getAttribute('src')).toBe(DEFAULT_PICTURE);
+    expect(t.element.querySelector('app-profile-picture img')?.getAttribute('src')).toBe(DEFAULT_PICTURE);
     expect(t.texts('.profile-email')).toEqual(['']);
     expect(t.page.profileForm.getRawValue()).toMatchObject({ user_name: '', user_email: '', mobile_number: '' });
   });

@@ -268,7 +268,7 @@ describe('SignupPage plain sign-up', () => {
 
 describe('SignupPage picture', () => {
   async function choose(t: Opened, button: 'Load from Library' | 'Use Camera') {
-    t.page.selectImage();
+    t.page.picture.choose();
     await settle();
     const sheet = t.ui.lastActionSheet()!;
     expect(sheet.options.title).toBe('Select Image Source');
@@ -290,8 +290,8 @@ describe('SignupPage picture', () => {
     await choose(t, button);
     expect(t.camera.calls).toEqual([{ quality: 100, source, correctOrientation: true }]);
     expect(t.crop.calls).toEqual([{ address: 'blob:picked', options: { width: 500, height: 500, quality: 95 } }]);
-    expect(t.page.previewImage).toBe('blob:picked#cropped');
-    expect(t.page.profileImage).toBe('blob:picked#cropped');
+    expect(t.page.picture.preview).toBe('blob:picked#cropped');
+    expect(t.page.picture.file).toBe('blob:picked#cropped');
   });
 
   it.each([
@@ -315,7 +315,7 @@ describe('SignupPage picture', () => {
     await choose(t, 'Load from Library');
     expect(t.ui.toasts.map(x => [x.message, x.kind])).toEqual(toasts);
     expect(t.crop.calls).toEqual([]);
-    expect(t.page.previewImage).toBe(DEFAULT_PICTURE);
+    expect(t.page.picture.preview).toBe(DEFAULT_PICTURE);
   });
 
   it.each([
@@ -329,8 +329,8 @@ describe('SignupPage picture', () => {
     if (crop) t.crop.failures.push(crop);
     await choose(t, 'Use Camera');
     expect(t.ui.toasts).toEqual([]);
-    expect(t.page.previewImage).toBe(DEFAULT_PICTURE);
-    expect(t.page.profileImage).toBe('');
+    expect(t.page.picture.preview).toBe(DEFAULT_PICTURE);
+    expect(t.page.picture.file).toBe('');
   });
 
   async function signUpWithPicture(t: Opened, reply: { status: number; body: string } | Error) {
@@ -403,8 +403,8 @@ describe('SignupPage Facebook sign-up', () => {
       user_password: '',
       confirm_password: '',
     });
-    expect(t.page.previewImage).toBe(SOCIAL.profile_image);
-    expect(t.page.profileImage).toBe(SOCIAL.profile_image);
+    expect(t.page.picture.preview).toBe(SOCIAL.profile_image);
+    expect(t.page.picture.file).toBe(SOCIAL.profile_image);
   });
 
   it('uploads the Facebook picture, stores the login and opens the tabs', async () => {
@@ -442,7 +442,7 @@ describe('SignupPage Facebook sign-up', () => {
 
   it('sends the JSON request when Facebook gave no picture', async () => {
     const t = open({ social: { ...SOCIAL, profile_image: '' } });
-    expect(t.page.previewImage).toBe(DEFAULT_PICTURE);
+    expect(t.page.picture.preview).toBe(DEFAULT_PICTURE);
     await t.page.signup();
     await settle();
     const body = t.backend.expectOne(`${TEST_API}user_sign_up`).request.body;

@@ -20,15 +20,15 @@ import { registerDevice } from '../../features/account/device-registration';
 import {
   DEFAULT_PICTURE,
   PHONE_MESSAGE,
-  askPictureSource,
   filterNameLetters,
   handleProfileReply,
   phoneLength,
   sendProfile,
-  takeProfilePicture,
 } from '../../features/account/profile-form';
+import { ProfilePictureComponent } from '../../features/account/profile-picture.component';
+import { ProfilePictureChoice } from '../../features/account/profile-picture';
 import type { SocialSignupUser } from '../../core/navigation/screen-params';
-import { CameraService, type PictureSource } from '../../platform/camera/camera';
+import { CameraService } from '../../platform/camera/camera';
 import { CropService } from '../../platform/crop/crop';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
 import { PlatformService } from '../../platform/platform/platform';
@@ -67,6 +67,7 @@ const MESSAGES: FieldMessages<SignupField> = {
   imports: [
     ReactiveFormsModule,
     BackHeaderComponent,
+    ProfilePictureComponent,
     MaxLengthDirective,
     IonContent,
     IonList,
@@ -76,29 +77,8 @@ const MESSAGES: FieldMessages<SignupField> = {
     IonIcon,
   ],
   styles: `
-    .picture {
-      position: relative;
-      width: 112px;
-      height: 112px;
-      margin: 8px auto 16px;
-    }
-    .picture img {
-      width: 112px;
-      height: 112px;
-      border-radius: 50%;
-      object-fit: cover;
-      box-shadow: 0 4px 14px rgba(0, 0, 0, 0.18);
-    }
-    .picture ion-button {
-      position: absolute;
-      right: -6px;
-      bottom: -2px;
-      --border-radius: 50%;
-      --padding-start: 0;
-      --padding-end: 0;
-      width: 40px;
-      height: 40px;
-      margin: 0;
+    app-profile-picture {
+      --picture-shadow: 0 4px 14px rgba(0, 0, 0, 0.18);
     }
     .terms {
       margin: 20px 8px 8px;
@@ -120,12 +100,12 @@ const MESSAGES: FieldMessages<SignupField> = {
   template: `
     <ion-header appBackHeader="Sign Up"></ion-header>
     <ion-content class="ion-padding">
-      <div class="picture">
-        <img [src]="previewImage" alt="Profile picture" />
-        <ion-button shape="round" aria-label="Change profile picture" (click)="selectImage()">
-          <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
-        </ion-button>
-      </div>
+      <app-profile-picture
+        [src]="picture.preview"
+        editLabel="Change profile picture"
+        icon="camera"
+        (edit)="picture.choose()"
+      />
       <form [formGroup]="signupForm" novalidate>
         <ion-list lines="full">
           <ion-item>
@@ -245,9 +225,8 @@ export class SignupPage implements OnInit {
     { validators: passwordsMatch('user_password', 'confirm_password') },
   );
 
-  previewImage = DEFAULT_PICTURE;
-  /** The picture file to upload; empty for none. */
-  profileImage = '';
+  /** The preview starts as the default picture, or the Facebook one. */
+  readonly picture: ProfilePictureChoice;
   isSocial = false;
   emailReadOnly = false;
   /** Set by Sign Up; shows the field messages until the screen is left. */
@@ -264,10 +243,14 @@ export class SignupPage implements OnInit {
     private readonly platform: PlatformService,
     private readonly push: PushMessagingService,
     private readonly deviceInfo: DeviceInfoService,
-    private readonly camera: CameraService,
-    private readonly cropper: CropService,
+    camera: CameraService,
+    cropper: CropService,
   ) {
     addIcons({ camera: cameraIcon });
+    this.picture = new ProfilePictureChoice(
+      { ui, core, camera, crop: cropper, platform },
+      { correctOrientation: true, preview: DEFAULT_PICTURE },
+    );
   }
 
   ngOnInit(): void {
@@ -287,10 +270,10 @@ export class SignupPage implements OnInit {
       mobile_number: textOf(social, 'mobile_number'),
     });
     const picture = textOf(social, 'profile_image');
-    if (picture) this.previewImage = picture;
+    if (picture) this.picture.preview = picture;
     if (textOf(social, 'user_email')) {
       this.emailReadOnly = true;
-      this.profileImage = picture;
+      this.picture.file = picture;
     }
   }
 
@@ -305,20 +288,6 @@ export class SignupPage implements OnInit {
 
   filterName(): void {
     filterNameLetters(this.signupForm.controls.user_name);
-  }
-
-  /** The picture choice: library or camera. */
-  selectImage(): void {
-    askPictureSource(this.ui, source => void this.takePicture(source));
-  }
-
-  /** Takes or picks a picture, checks it and crops it square; a cancel or failure changes nothing. */
-  async takePicture(source: PictureSource): Promise<void> {
-    const deps = { core: this.core, camera: this.camera, crop: this.cropper, platform: this.platform };
-    const picture = await takeProfilePicture(deps, source, { correctOrientation: true });
-    if (!picture) return;
-    this.profileImage = picture.file;
-    this.previewImage = picture.preview;
   }
 
   openStaticPage(page: 'termsconditions' | 'privacypolicy'): void {
@@ -346,7 +315,8 @@ export class SignupPage implements OnInit {
     fields['device_type'] = this.deviceType;
     const email = fields['user_email'];
     // A Facebook picture without an e-mail has no file of its own: the shown picture is sent.
-    const picture = this.previewImage === DEFAULT_PICTURE ? undefined : this.profileImage || this.previewImage;
+    const { preview, file } = this.picture;
+    const picture = preview === DEFAULT_PICTURE ? undefined : file || preview;
     const deps = { service: this.service, core: this.core, ui: this.ui };
     await sendProfile(deps, 'user_sign_up', fields, picture, reply => this.onReply(reply, email));
   }

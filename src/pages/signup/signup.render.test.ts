@@ -61,7 +61,10 @@ describe('SignupPage template', () => {
     expect(t.texts('.terms')).toEqual([
       'By clicking on Sign Up you agree to Melquin Tovra Terms & Conditions & Privacy Policy',
     ]);
-    expect(t.element.querySelector('.picture img')?.getAttribute('src')).toBe(DEFAULT_PICTURE);
+    expect(t.element.querySelector('app-profile-picture img')?.getAttribute('src')).toBe(DEFAULT_PICTURE);
+    expect(t.element.querySelector('app-profile-picture ion-button')?.getAttribute('aria-label')).toBe(
+      'Change profile picture',
+    );
     await t.page.signup();
     t.show();
     expect(t.texts('.field-error')).toEqual([
@@ -83,7 +86,7 @@ describe('SignupPage template', () => {
     expect(labels(t.element)).toEqual(['Name', 'Email', 'Phone Number (optional)']);
     expect(t.texts('.terms')).toEqual([]);
     expect(t.page.signupForm.getRawValue()).toMatchObject({ user_name: '', user_email: '', mobile_number: '' });
-    expect(t.element.querySelector('.picture img')?.getAttribute('src')).toBe(DEFAULT_PICTURE);
+    expect(t.element.querySelector('app-profile-picture img')?.getAttribute('src')).toBe(DEFAULT_PICTURE);
   });
 
   it.each([...HOSTILE_SETTINGS, ...HOSTILE_DATA])('stays with the form after $name', async ({ reply }) => {
