@@ -13,7 +13,10 @@ export interface ScreenEntry {
 
 /** Every screen by registered name. Screens are opened by these names, never by type. */
 export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
-  BlockUserPage: { segment: 'blocked-users' },
+  BlockUserPage: {
+    segment: 'blocked-users',
+    load: () => import('../pages/blocked-users/block-user.page').then(m => m.BlockUserPage),
+  },
   ChangePasswordPage: {
     segment: 'change-password',
     load: () => import('../pages/change-password/change-password.page').then(m => m.ChangePasswordPage),
@@ -53,9 +56,16 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import('../pages/tabs/tabs.page').then(m => m.TabsPage),
   },
   CameraPage: { segment: 'camera', load: () => import('../pages/camera/camera.page').then(m => m.CameraPage) },
-  FriendProfileDetailPage: { segment: 'friend-profile-detail' },
-  FriendSearchPage: { segment: 'friend-search' },
-  FriendsPage: { segment: 'friends' },
+  FriendProfileDetailPage: {
+    segment: 'friend-profile-detail',
+    load: () =>
+      import('../pages/friend-profile-detail/friend-profile-detail.page').then(m => m.FriendProfileDetailPage),
+  },
+  FriendSearchPage: {
+    segment: 'friend-search',
+    load: () => import('../pages/friend-search/friend-search.page').then(m => m.FriendSearchPage),
+  },
+  FriendsPage: { segment: 'friends', load: () => import('../pages/friends/friends.page').then(m => m.FriendsPage) },
   FullscreenPhotoPage: { segment: 'fullscreen-photo' },
   LoginPage: {
     segment: 'login',

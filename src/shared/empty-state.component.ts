@@ -29,6 +29,9 @@ import { Component, Input } from '@angular/core';
       color: #572654;
       font-size: 16px;
       line-height: 1.4;
+      /* a screen's text may run over two lines */
+      white-space: pre-line;
+      overflow-wrap: anywhere;
     }
   `,
 })

@@ -1,0 +1,170 @@
+import { Component, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+import { CoreService } from '../../core/core-service';
+import {
+  FALLBACK_REPLY_TEXT,
+  dataList,
+  messageOf,
+  settingsOf,
+  successOf,
+  textOf,
+  type JsonRecord,
+  type ReplySettings,
+} from '../../core/reply-envelope';
+import {
+  NO_USER_PICTURE,
+  REFRESH_DELAY_MS,
+  nameOf,
+  pictureOf,
+  type Refresher,
+} from '../../features/friends/friend-records';
+import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
+import { ServiceProvider } from '../../providers/service/service';
+import { SharedModule } from '../../shared/shared.module';
+
+export const NOBODY_BLOCKED_TEXT = 'You have not yet blocked anyone.';
+
+/** A blocked person; note `users_id`, not `user_id`. */
+export interface BlockedUserRecord extends JsonRecord {
+  users_id?: unknown;
+  user_name?: unknown;
+  user_profile?: unknown;
+}
+
+const blockedIdOf = (person: unknown): string => textOf(person, 'users_id');
+
+/** The people the user has blocked, each with "Unblock". */
+@Component({
+  selector: 'page-block-user',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+    SharedModule,
+  ],
+  styles: [
+    FRIEND_ROW_STYLES,
+    `
+      .unblock-button {
+        text-transform: none;
+      }
+    `,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>Blocked Users</ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($any($event.target))">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+      @for (person of blockedUsersList; track $index) {
+        <div class="person-row">
+          <div class="person">
+            <img class="avatar" [src]="pictureOf(person)" [default]="noPicture" alt="" />
+            <span class="name">{{ nameOf(person) }}</span>
+          </div>
+          <div class="row-actions">
+            <ion-button class="unblock-button" size="small" fill="outline" (click)="unblockUser(person)"
+              >Unblock</ion-button
+            >
+          </div>
+        </div>
+      }
+      @if (isNoData && blockedUsersList.length === 0) {
+        <app-empty-state [text]="settings.message"></app-empty-state>
+      }
+    </ion-content>
+    <ion-footer></ion-footer>
+  `,
+})
+export class BlockUserPage implements OnInit {
+  readonly noPicture = NO_USER_PICTURE;
+  readonly nameOf = nameOf;
+  readonly pictureOf = pictureOf;
+
+  /** Set by the navigation: the signed-in user's record. */
+  page: unknown;
+  /** Only its `user_id` is read. */
+  userdetail: unknown;
+  blockedUsersList: BlockedUserRecord[] = [];
+  /** Of the last list reply; its message fills the empty panel. */
+  settings: ReplySettings = { message: '' };
+  /** Set once the first list reply has arrived. */
+  isNoData = false;
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+  ) {}
+
+  ngOnInit(): void {
+    this.userdetail = this.page;
+    if (this.ownId() !== '') this.blockUserList();
+  }
+
+  blockUserList(): void {
+    this.service.getBlockUsers({ user_id: this.ownId() }).subscribe({
+      next: reply => {
+        this.settings = settingsOf(reply);
+        this.isNoData = true;
+        this.blockedUsersList = successOf(reply) === '1' ? dataList<BlockedUserRecord>(reply) : [];
+      },
+      // the request pipeline has told the user
+      error: () => undefined,
+    });
+  }
+
+  /** At once, without asking; the row leaves the list without a reload. */
+  unblockUser(person: BlockedUserRecord): void {
+    this.service.unblockUser({ user_id: this.ownId(), to_id: blockedIdOf(person) }).subscribe({
+      next: reply => {
+        if (successOf(reply) !== '1') {
+          void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
+          return;
+        }
+        void this.core.displayToast(messageOf(reply), 'success');
+        this.blockedUsersList = this.blockedUsersList.filter(row => row !== person);
+        if (this.blockedUsersList.length === 0) this.settings = { ...this.settings, message: NOBODY_BLOCKED_TEXT };
+      },
+      // the request pipeline has told the user
+      error: () => undefined,
+    });
+  }
+
+  doRefresh(refresher: Refresher): void {
+    setTimeout(() => {
+      this.blockUserList();
+      refresher.complete();
+    }, REFRESH_DELAY_MS);
+  }
+
+  private ownId(): string {
+    return textOf(this.userdetail, 'user_id');
+  }
+}

@@ -1,0 +1,313 @@
+import { Component, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+
+import { InterstitialAd } from '../../app/interstitial-ad';
+import { CoreService } from '../../core/core-service';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { FALLBACK_REPLY_TEXT, dataRecord, listAt, messageOf, successOf } from '../../core/reply-envelope';
+import { ChatOpener } from '../../features/chat/chat-opener';
+import { FriendActions } from '../../features/friends/friend-actions';
+import {
+  NO_USER_PICTURE,
+  idOf,
+  nameOf,
+  pictureOf,
+  rowKeyOf,
+  requestSent,
+  type FriendRecord,
+} from '../../features/friends/friend-records';
+import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
+import { UiService } from '../../platform/ui/ui';
+import { ServiceProvider } from '../../providers/service/service';
+import { SharedModule } from '../../shared/shared.module';
+
+/** Typing waits this long without a change before it searches. */
+export const QUIET_PERIOD_MS = 300;
+/** The field takes the focus this long after the screen is made... */
+export const FIRST_FOCUS_MS = 500;
+/** ...and this long after every reply. */
+export const REPLY_FOCUS_MS = 1000;
+
+export const START_TEXT = 'Use search bar to find\nfriends.';
+export const NO_RESULTS_TEXT = 'We couldn’t find any\nmatching results.';
+
+/** The two groups of a search reply, each made a list of records when the reply arrives. */
+export interface SearchResults {
+  /** People who are already friends. */
+  get_friends?: FriendRecord[];
+  /** Everybody else, with `is_send_request`. */
+  search_friend?: FriendRecord[];
+}
+
+/** What the screen needs of its search field. */
+export interface FocusableField {
+  setFocus(): Promise<void>;
+}
+
+/**
+ * People search as the user types: one request per typing burst, without the blocking
+ * indicator (the screen shows its own), friends first and then everybody else.
+ */
+@Component({
+  selector: 'page-friend-search',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonContent,
+    IonButton,
+    IonIcon,
+    SharedModule,
+  ],
+  styles: [
+    FRIEND_ROW_STYLES,
+    `
+      ion-searchbar {
+        --background: #ffffff;
+        padding-top: 6px;
+        padding-bottom: 6px;
+      }
+      .add-button {
+        --padding-start: 10px;
+        --padding-end: 10px;
+        text-transform: none;
+        font-size: 13px;
+      }
+      .search-loader {
+        position: absolute;
+        top: 12px;
+        left: 50%;
+        z-index: 10;
+        transform: translateX(-50%);
+        padding: 6px 14px;
+        border-radius: 14px;
+        background: rgba(40, 18, 38, 0.82);
+        color: #ffffff;
+        font-size: 13px;
+        pointer-events: none;
+      }
+    `,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text=""></ion-back-button>
+        </ion-buttons>
+        <ion-searchbar
+          placeholder="Name"
+          aria-label="Name"
+          [debounce]="0"
+          (ionInput)="onSearchInput($event.detail.value)"
+        ></ion-searchbar>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      @if (showLoader) {
+        <div class="search-loader" slot="fixed" role="status">Loading...</div>
+      }
+      @if (hasResults) {
+        @for (friend of friendsList.get_friends ?? []; track rowKey(friend)) {
+          <div class="person-row">
+            <button type="button" class="person" (click)="goToUserProfile(friend)">
+              <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
+              <span class="name">{{ nameOf(friend) }}</span>
+            </button>
+            <div class="row-actions">
+              <ion-button fill="clear" color="medium" aria-label="More actions" (click)="presentPopover(friend)">
+                <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+              </ion-button>
+            </div>
+          </div>
+        }
+        @for (person of friendsList.search_friend ?? []; track rowKey(person)) {
+          <div class="person-row">
+            <div class="person">
+              <img class="avatar" [src]="pictureOf(person)" [default]="noPicture" alt="" />
+              <span class="name">{{ nameOf(person) }}</span>
+            </div>
+            <div class="row-actions">
+              <ion-button
+                class="add-button"
+                size="small"
+                [disabled]="requestSent(person)"
+                (click)="sendFriendRequest(person)"
+                >Add to Friends</ion-button
+              >
+              <ion-button fill="clear" color="medium" aria-label="More actions" (click)="addFriendsPopover(person)">
+                <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+              </ion-button>
+            </div>
+          </div>
+        }
+      } @else {
+        <app-empty-state [text]="isNoData ? noResultsText : startText"></app-empty-state>
+      }
+    </ion-content>
+  `,
+})
+export class FriendSearchPage implements OnInit, OnDestroy {
+  readonly noPicture = NO_USER_PICTURE;
+  readonly startText = START_TEXT;
+  readonly noResultsText = NO_RESULTS_TEXT;
+  readonly nameOf = nameOf;
+  readonly pictureOf = pictureOf;
+  readonly rowKey = rowKeyOf;
+  readonly requestSent = requestSent;
+
+  /** The text last searched for. */
+  searchedKeyword = '';
+  /** The field's text as typed. */
+  fieldText = '';
+  friendsList: SearchResults = {};
+  /** A search is outstanding. */
+  showLoader = false;
+  /** Set once the first search reply has arrived. */
+  isNoData = false;
+
+  @ViewChild(IonSearchbar) searchField?: FocusableField;
+
+  private readonly actions: FriendActions;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly focusTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+    private readonly navigation: NavigationService,
+    private readonly ad: InterstitialAd,
+    ui: UiService,
+    chat: ChatOpener,
+  ) {
+    addIcons({ ellipsisVertical });
+    this.actions = new FriendActions(service, core, ui, chat);
+  }
+
+  ngOnInit(): void {
+    this.focusFieldAfter(FIRST_FOCUS_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.quietTimer);
+    for (const timer of this.focusTimers) clearTimeout(timer);
+    this.focusTimers.clear();
+  }
+
+  get hasResults(): boolean {
+    return (this.friendsList.get_friends?.length ?? 0) > 0 || (this.friendsList.search_friend?.length ?? 0) > 0;
+  }
+
+  /** Every change starts the quiet period again; only its end searches. */
+  onSearchInput(text: string | null | undefined): void {
+    this.fieldText = text ?? '';
+    clearTimeout(this.quietTimer);
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = undefined;
+      this.searchedKeyword = this.fieldText;
+      this.searchFriendList();
+    }, QUIET_PERIOD_MS);
+  }
+
+  /**
+   * Searches for `searchedKeyword` as typed (spaces too). Replies are not matched to requests:
+   * each one replaces the results, so the last to arrive stays.
+   */
+  searchFriendList(): void {
+    if (this.searchedKeyword === '') {
+      this.showLoader = false;
+      this.friendsList = {};
+      return;
+    }
+    this.showLoader = true;
+    this.service.getFriendsForSearch({ search_by: this.searchedKeyword }).subscribe({
+      next: reply => {
+        this.showLoader = false;
+        this.isNoData = true;
+        this.friendsList = successOf(reply) === '1' ? resultsOf(reply) : {};
+        this.focusFieldAfter(REPLY_FOCUS_MS);
+      },
+      // the request pipeline has told the user; the indicator must not stay
+      error: () => (this.showLoader = false),
+    });
+  }
+
+  sendFriendRequest(person: FriendRecord): void {
+    this.service.sendFriendRequest({ to_id: idOf(person) }).subscribe({
+      next: reply => {
+        if (successOf(reply) === '1') {
+          person.is_send_request = '1';
+          void this.core.displayToast(messageOf(reply), 'success');
+          void this.ad.show();
+          return;
+        }
+        void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
+      },
+      // the request pipeline has told the user
+      error: () => undefined,
+    });
+  }
+
+  /** Friend actions; after an unfriend or a block the search runs again, so the person leaves the friends group. */
+  presentPopover(friend: FriendRecord): Promise<unknown> {
+    return this.actions.presentPopover(friend, {
+      changed: () => this.searchFriendList(),
+      openChat: person => void this.goToChat(person),
+    });
+  }
+
+  addFriendsPopover(person: FriendRecord): Promise<unknown> {
+    return this.actions.reportOnlySheet(person);
+  }
+
+  openAbusiveContentTextAlert(person: FriendRecord): Promise<unknown> {
+    return this.actions.openAbusiveContentTextAlert(person);
+  }
+
+  unfriendUser(friend: FriendRecord): Promise<unknown> {
+    return this.actions.unfriendUser(friend, () => this.searchFriendList());
+  }
+
+  blockUser(person: FriendRecord): Promise<unknown> {
+    return this.actions.blockUser(person, () => this.searchFriendList());
+  }
+
+  /** The search record itself becomes the chat partner. */
+  goToChat(friend: FriendRecord): Promise<void> {
+    return this.actions.goToChat(friend, { copyPicture: false });
+  }
+
+  goToUserProfile(friend: FriendRecord): void {
+    void this.navigation.push('FriendProfileDetailPage', { userObject: friend });
+  }
+
+  private focusFieldAfter(ms: number): void {
+    const timer = setTimeout(() => {
+      this.focusTimers.delete(timer);
+      this.searchField?.setFocus().catch(() => undefined);
+    }, ms);
+    this.focusTimers.add(timer);
+  }
+}
+
+/** Both groups as lists of records, whatever the reply put there. */
+function resultsOf(reply: unknown): SearchResults {
+  const data = dataRecord(reply);
+  return {
+    get_friends: listAt<FriendRecord>(data, 'get_friends'),
+    search_friend: listAt<FriendRecord>(data, 'search_friend'),
+  };
+}

@@ -1,0 +1,274 @@
+import { Component } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ban, checkmarkCircle, closeCircle, ellipsisVertical, search } from 'ionicons/icons';
+
+import { CoreService } from '../../core/core-service';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import {
+  FALLBACK_REPLY_TEXT,
+  dataRecord,
+  firstRecord,
+  listAt,
+  messageOf,
+  successOf,
+  textOf,
+} from '../../core/reply-envelope';
+import { ChatOpener } from '../../features/chat/chat-opener';
+import { FriendActions } from '../../features/friends/friend-actions';
+import {
+  NO_USER_PICTURE,
+  REFRESH_DELAY_MS,
+  idOf,
+  nameOf,
+  pictureOf,
+  rowKeyOf,
+  type FriendRecord,
+  type Refresher,
+} from '../../features/friends/friend-records';
+import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
+import { UiService } from '../../platform/ui/ui';
+import { ServiceProvider } from '../../providers/service/service';
+import { SharedModule } from '../../shared/shared.module';
+
+export const NO_FRIENDS_TEXT = 'You don’t have any\nfriends.';
+export const LIST_FAILURE_TEXT = 'Problem in pending friend list please try again.';
+
+const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
+
+/**
+ * The Friends tab: requests received (accept, decline, block) and the user's friends, each with
+ * the friend actions. Push routing and the notifications list open further copies over other
+ * screens; a copy keeps nothing outside itself.
+ */
+@Component({
+  selector: 'page-friends',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    SharedModule,
+  ],
+  styles: [
+    FRIEND_ROW_STYLES,
+    `
+      .request-button {
+        --color: var(--ion-color-primary);
+      }
+      .request-button.block {
+        --color: var(--ion-color-danger);
+      }
+    `,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>Friends</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Search people" (click)="searchEvent()">
+            <ion-icon slot="icon-only" name="search"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($any($event.target))">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+
+      @if (pendingFrndList.length > 0) {
+        <section aria-label="Friend Requests">
+          <h2 class="section-heading">Friend Requests ({{ pendingFrndList.length }})</h2>
+          @for (person of pendingFrndList; track rowKey(person)) {
+            <div class="person-row">
+              <div class="person">
+                <img class="avatar" [src]="pictureOf(person)" [default]="noPicture" alt="" />
+                <span class="name">{{ nameOf(person) }}</span>
+              </div>
+              <div class="row-actions">
+                <ion-button
+                  class="request-button"
+                  fill="clear"
+                  aria-label="Accept"
+                  (click)="doAction(person, 'Accepted')"
+                >
+                  <ion-icon slot="icon-only" name="checkmark-circle"></ion-icon>
+                </ion-button>
+                <ion-button
+                  class="request-button"
+                  fill="clear"
+                  aria-label="Decline"
+                  (click)="doAction(person, 'Declined')"
+                >
+                  <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+                </ion-button>
+                <ion-button class="request-button block" fill="clear" aria-label="Block" (click)="blockUser(person)">
+                  <ion-icon slot="icon-only" name="ban"></ion-icon>
+                </ion-button>
+              </div>
+            </div>
+          }
+        </section>
+      }
+
+      <section aria-label="Friends">
+        <h2 class="section-heading">Friends ({{ frndList.length }})</h2>
+        @for (friend of frndList; track rowKey(friend)) {
+          <div class="person-row">
+            <button type="button" class="person" (click)="goToUserProfile(friend)">
+              <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
+              <span class="name">{{ nameOf(friend) }}</span>
+            </button>
+            <div class="row-actions">
+              <ion-button fill="clear" color="medium" aria-label="More actions" (click)="presentPopover(friend)">
+                <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+              </ion-button>
+            </div>
+          </div>
+        }
+        @if (isNoData && frndList.length === 0) {
+          <app-empty-state [text]="noFriendsText"></app-empty-state>
+        }
+      </section>
+    </ion-content>
+  `,
+})
+export class FriendsPage {
+  readonly noPicture = NO_USER_PICTURE;
+  readonly noFriendsText = NO_FRIENDS_TEXT;
+  readonly nameOf = nameOf;
+  readonly pictureOf = pictureOf;
+  readonly rowKey = rowKeyOf;
+
+  /** People who asked the user to be friends. */
+  pendingFrndList: FriendRecord[] = [];
+  frndList: FriendRecord[] = [];
+  /** Set once the first list reply has arrived. */
+  isNoData = false;
+  private readonly actions: FriendActions;
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+    private readonly navigation: NavigationService,
+    ui: UiService,
+    chat: ChatOpener,
+  ) {
+    addIcons({ search, checkmarkCircle, closeCircle, ban, ellipsisVertical });
+    this.actions = new FriendActions(service, core, ui, chat);
+  }
+
+  /** Each time the screen is about to appear: first showing, return to the tab, return from a screen opened here. */
+  ionViewWillEnter(): void {
+    this.friendsList();
+  }
+
+  friendsList(): void {
+    this.service.friendList({ search_friend: '' }).subscribe({
+      next: reply => this.takeLists(reply),
+      error: () => void this.core.displayToast(LIST_FAILURE_TEXT, 'error'),
+    });
+  }
+
+  /** Sets the Friends and Messages dots from the backend's flags; the notifications dot is the tabs' and the list's. */
+  reloadBadge(): void {
+    this.service.notificationStatus({}).subscribe({
+      next: reply => {
+        const status = successOf(reply) === '1' ? firstRecord(reply) : undefined;
+        if (!status) return;
+        this.core.badges.friend = dot(textOf(status, 'pending_request'));
+        this.core.badges.message = dot(textOf(status, 'message'));
+      },
+      // a failed refresh leaves the dots as they were
+      error: () => undefined,
+    });
+  }
+
+  /** Accept or decline a request; the request is named by the person who sent it. */
+  doAction(person: FriendRecord, status: 'Accepted' | 'Declined'): void {
+    this.service.acceptRejectReq({ friend_request_id: idOf(person), friend_status: status }).subscribe({
+      next: reply => {
+        if (successOf(reply) === '1') this.friendsList();
+        else void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
+      },
+      // the request pipeline has told the user
+      error: () => undefined,
+    });
+  }
+
+  presentPopover(friend: FriendRecord): Promise<unknown> {
+    return this.actions.presentPopover(friend, {
+      changed: () => this.friendsList(),
+      openChat: person => void this.goToChat(person),
+    });
+  }
+
+  unfriendUser(friend: FriendRecord): Promise<unknown> {
+    return this.actions.unfriendUser(friend, () => this.friendsList());
+  }
+
+  blockUser(person: FriendRecord): Promise<unknown> {
+    return this.actions.blockUser(person, () => this.friendsList());
+  }
+
+  openAbusiveContentTextAlert(person: FriendRecord): Promise<unknown> {
+    return this.actions.openAbusiveContentTextAlert(person);
+  }
+
+  goToChat(friend: FriendRecord): Promise<void> {
+    return this.actions.goToChat(friend, { copyPicture: true });
+  }
+
+  goToUserProfile(friend: FriendRecord): void {
+    void this.navigation.push('FriendProfileDetailPage', { userObject: friend });
+  }
+
+  searchEvent(): void {
+    void this.navigation.push('FriendSearchPage');
+  }
+
+  /** The indicator ends when the reload starts; the reply comes when it comes. */
+  doRefresh(refresher: Refresher): void {
+    setTimeout(() => {
+      this.friendsList();
+      refresher.complete();
+    }, REFRESH_DELAY_MS);
+  }
+
+  private takeLists(reply: unknown): void {
+    this.isNoData = true;
+    this.pendingFrndList = [];
+    this.frndList = [];
+    this.reloadBadge();
+    const success = successOf(reply);
+    if (success === '1') {
+      const data = dataRecord(reply);
+      this.frndList = listAt<FriendRecord>(data, 'get_friends_list');
+      this.pendingFrndList = listAt<FriendRecord>(data, 'get_user_pending_friend_requests');
+    } else if (success !== '0') {
+      void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
+    }
+  }
+}
