@@ -8,13 +8,9 @@ import { backendBaseAddress, deployment } from '../environments/deployment';
 import { ChatBackend } from '../platform/chat-backend/chat-backend';
 import { provideChatBackend } from '../platform/chat-backend/chat-backend.providers';
 import { FileSystemService } from '../platform/file-system/file-system';
-import { WebFileSystem } from '../platform/file-system/file-system.web';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
-import { WebFileTransfer } from '../platform/file-transfer/file-transfer.web';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { WebKeyValueStore } from '../platform/key-value-store/key-value-store.web';
 import { NetworkWatcher } from '../platform/network/network';
-import { WebNetworkWatcher } from '../platform/network/network.web';
 import { PlatformService } from '../platform/platform/platform';
 import { UiService } from '../platform/ui/ui';
 import { ServiceProvider } from '../providers/service/service';
@@ -32,13 +28,9 @@ import {
 import { ReplyParser } from './reply-parser';
 import { StorageService } from './storage.service';
 
-/** Name of the session store's database. */
-export const SESSION_DATABASE = 'tovra_app';
-
 /**
- * The core services, the HTTP client with the request pipeline, and the platform facilities they
- * use (browser implementations). Expects `UiService`, `NavigationService` and `PlatformService`
- * from the app shell. Services are built by factories so the same wiring works without
+ * The core services and the HTTP client with the request pipeline. Expects `UiService`,
+ * `NavigationService` and the platform facilities (`PLATFORM_PROVIDERS`) from the app shell. Services are built by factories so the same wiring works without
  * decorator metadata (unit tests run uncompiled).
  */
 export const CORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
@@ -47,10 +39,6 @@ export const CORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   { provide: APP_CONSTANTS_TOKEN, useValue: APP_CONSTANTS },
   { provide: APP_CONFIG_TOKEN, useValue: appconfig },
   { provide: LOCAL_CHAT_ADDRESS, useValue: deployment.chatSocketUrl },
-  { provide: KeyValueStore, useFactory: () => new WebKeyValueStore(SESSION_DATABASE) },
-  { provide: FileSystemService, useFactory: () => new WebFileSystem() },
-  { provide: FileTransfer, useFactory: () => new WebFileTransfer() },
-  { provide: NetworkWatcher, useFactory: () => new WebNetworkWatcher() },
   provideChatBackend(),
   { provide: StorageService, useFactory: (store: KeyValueStore) => new StorageService(store), deps: [KeyValueStore] },
   {

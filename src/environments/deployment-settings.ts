@@ -20,6 +20,8 @@ export interface DeploymentSettings {
   facebookAppId: string;
   /** WebSocket address of the local chat service; empty means the page's own origin. */
   chatSocketUrl: string;
+  /** Whether the deployer put each platform's push service file in its native project; found by the build. */
+  pushServiceFiles: { android: boolean; ios: boolean };
 }
 
 /**
@@ -42,9 +44,10 @@ export const DEFAULT_DEPLOYMENT: DeploymentSettings = {
   admobIosId: '',
   facebookAppId: '',
   chatSocketUrl: '',
+  pushServiceFiles: { android: false, ios: false },
 };
 
-const ENV_NAMES: Record<Exclude<keyof DeploymentSettings, 'firebase'>, string> = {
+const ENV_NAMES: Record<Exclude<keyof DeploymentSettings, 'firebase' | 'pushServiceFiles'>, string> = {
   apiEndpoint: 'TOVRA_API_ENDPOINT',
   passwordPrefix: 'TOVRA_PASSWORD_PREFIX',
   admobAndroidId: 'TOVRA_ADMOB_ANDROID_ID',
@@ -103,6 +106,7 @@ export function readDeploymentSettings(
     admobIosId: pick('admobIosId'),
     facebookAppId: pick('facebookAppId'),
     chatSocketUrl: pick('chatSocketUrl'),
+    pushServiceFiles: { ...DEFAULT_DEPLOYMENT.pushServiceFiles },
   };
   check(settings);
   return settings;

@@ -4,6 +4,7 @@ import { FileSystemService, type FileDetails } from './file-system';
 export class FakeFileSystem extends FileSystemService {
   readonly files = new Map<string, FileDetails & { dataUrl?: string }>();
   externalRoot: string | undefined = undefined;
+  displayPrefix = '';
 
   addFile(address: string, size: number, type: string, dataUrl?: string): void {
     this.files.set(address, { size, type, dataUrl });
@@ -23,5 +24,10 @@ export class FakeFileSystem extends FileSystemService {
 
   async externalStorageRoot(): Promise<string | undefined> {
     return this.externalRoot;
+  }
+
+  /** Marks the address so a test sees that it went through here. */
+  displayAddress(address: string): string {
+    return this.displayPrefix + address;
   }
 }

@@ -17,4 +17,6 @@ export abstract class FileSystemService {
   abstract readAsDataUrl(address: string): Promise<string>;
   /** Root folder of the external storage (Android), or `undefined` where there is none. */
   abstract externalStorageRoot(): Promise<string | undefined>;
+  /** The address a picture element shows the local file under (devices serve `file://` paths through the web view). */
+  abstract displayAddress(address: string): string;
 }

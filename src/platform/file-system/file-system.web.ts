@@ -35,4 +35,8 @@ export class WebFileSystem extends FileSystemService {
   async externalStorageRoot(): Promise<string | undefined> {
     return undefined;
   }
+
+  displayAddress(address: string): string {
+    return address;
+  }
 }

@@ -17,3 +17,8 @@ export abstract class GalleryPickerService {
    */
   abstract pick(options: GalleryPickOptions): Promise<string[]>;
 }
+
+/** Told to the user when a pick holds more pictures than one pick may return. */
+export function tooManyPicturesText(limit: number): string {
+  return `You can choose at most ${limit} pictures at a time. Please choose again.`;
+}

@@ -1,10 +1,8 @@
 import { DeviceFacilityError } from '../camera/camera';
-import { GalleryPickerService, type GalleryPickOptions } from './gallery-picker';
+import { GalleryPickerService, tooManyPicturesText, type GalleryPickOptions } from './gallery-picker';
 
-/** Told to the user when a browser pick holds more pictures than one pick may return. */
-export function tooManyPicturesText(limit: number): string {
-  return `You can choose at most ${limit} pictures at a time. Please choose again.`;
-}
+export { tooManyPicturesText };
+
 export const UNREADABLE_PICTURE_TEXT =
   'One of the chosen files is not a picture that can be read. Please choose again.';
 

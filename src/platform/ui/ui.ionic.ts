@@ -13,6 +13,7 @@ import {
   type ToastKind,
   type ToastOptions,
 } from './ui';
+import { shieldInput } from './input-shield';
 
 /** Ionic colour and css class of each toast kind; absent kind keeps Ionic's plain style. */
 const TOAST_STYLES: Record<ToastKind, { color: string; cssClass: string }> = {
@@ -90,18 +91,26 @@ export class IonicUiService extends UiService {
   }
 
   async loading(): Promise<OverlayRef> {
-    // Overlays live on ion-app, not on a page, so the indicator survives screen changes.
-    const loading = await (
-      await this.ionic
-    ).loading.create(
-      defined({
-        spinner: 'crescent',
-        cssClass: 'app-loading',
-        backdropDismiss: false,
-        keyboardClose: true,
-      }),
-    );
-    return this.show(loading, false);
+    // Input is blocked before the indicator's code has loaded, so a double tap sends once.
+    const release = shieldInput();
+    try {
+      // Overlays live on ion-app, not on a page, so the indicator survives screen changes.
+      const loading = await (
+        await this.ionic
+      ).loading.create(
+        defined({
+          spinner: 'crescent',
+          cssClass: 'app-loading',
+          backdropDismiss: false,
+          keyboardClose: true,
+        }),
+      );
+      void loading.onDidDismiss().then(release, release);
+      return await this.show(loading, false);
+    } catch (error) {
+      release();
+      throw error;
+    }
   }
 
   async alert(options: AlertOptions): Promise<OverlayRef> {

@@ -1,0 +1,85 @@
+import type {
+  DownloadFileOptions,
+  DownloadFileResult,
+  UploadFileOptions,
+  UploadFileResult,
+} from '@capacitor/file-transfer';
+import { mediaTypeOf } from '../file-system/file-system.device';
+import { FileTransfer, type UploadReply, type UploadRequest } from './file-transfer';
+import { WebFileTransfer } from './file-transfer.web';
+
+/** The part of `@capacitor/file-transfer` used here. */
+export interface FileTransferPlugin {
+  uploadFile(options: UploadFileOptions): Promise<UploadFileResult>;
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
+}
+
+/** How the plugin reports a failed transfer: a reply that did arrive carries its status and body. */
+interface TransferFailure {
+  code?: string;
+  message?: string;
+  httpStatus?: number;
+  body?: string;
+  data?: { httpStatus?: number; body?: string };
+}
+
+/** A plugin rejection that still carries an answer of the server, as that answer. */
+function replyOf(error: unknown): UploadReply | undefined {
+  const failure = (error ?? {}) as TransferFailure;
+  const status = failure.httpStatus ?? failure.data?.httpStatus;
+  if (typeof status !== 'number' || status <= 0) return undefined;
+  return { status, body: failure.body ?? failure.data?.body ?? '' };
+}
+
+/**
+ * Capacitor FileTransfer for files on the device; files the web view made itself (the crop
+ * tool's `blob:` results) go by fetch + FormData, as in the browser.
+ */
+export class DeviceFileTransfer extends FileTransfer {
+  constructor(
+    private readonly load: () => Promise<FileTransferPlugin> = () =>
+      import('@capacitor/file-transfer').then(m => m.FileTransfer),
+    private readonly web: FileTransfer = new WebFileTransfer(),
+  ) {
+    super();
+  }
+
+  async upload(request: UploadRequest): Promise<UploadReply> {
+    if (request.fileAddress.startsWith('blob:') || request.fileAddress.startsWith('data:')) {
+      return this.web.upload(request);
+    }
+    const plugin = await this.load();
+    const mimeType = mediaTypeOf(request.fileAddress) || 'application/octet-stream';
+    try {
+      const result = await plugin.uploadFile({
+        url: request.url,
+        path: request.fileAddress,
+        fileKey: request.fileField,
+        mimeType,
+        chunkedMode: false,
+        method: 'POST',
+        headers: { ...request.headers },
+        // multipart fields beside the file, as the form would carry them
+        params: { ...request.fields },
+        shouldEncodeUrlParams: false,
+      });
+      return { status: Number(result.responseCode), body: result.response ?? '' };
+    } catch (error) {
+      const reply = replyOf(error);
+      if (reply) return reply;
+      throw error;
+    }
+  }
+
+  async download(url: string, filePath: string): Promise<string> {
+    const plugin = await this.load();
+    let result: DownloadFileResult;
+    try {
+      result = await plugin.downloadFile({ url, path: filePath });
+    } catch (error) {
+      const message = (error as TransferFailure | undefined)?.message ?? String(error);
+      throw new Error(`The picture could not be saved: ${message}`);
+    }
+    return result.path ?? filePath;
+  }
+}

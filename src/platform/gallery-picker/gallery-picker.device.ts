@@ -1,0 +1,53 @@
+import type { GalleryImageOptions, GalleryPhotos } from '@capacitor/camera';
+import { DeviceFacilityError } from '../camera/camera';
+import { cameraFailure } from '../camera/camera.device';
+import { GalleryPickerService, tooManyPicturesText, type GalleryPickOptions } from './gallery-picker';
+
+/** The part of `@capacitor/camera` used here. */
+export interface GalleryPlugin {
+  pickImages(options: GalleryImageOptions): Promise<GalleryPhotos>;
+}
+
+/**
+ * Capacitor Camera's multi-picker. The limit is asked of the picker, but older Android pickers
+ * ignore it: a pick over the limit keeps none, the user is told, and the pick fails, as in the
+ * browser. A cancelled picker gives an empty list.
+ */
+export class DeviceGalleryPickerService extends GalleryPickerService {
+  constructor(
+    private readonly notify: (message: string) => void,
+    private readonly load: () => Promise<GalleryPlugin> = () =>
+      import('@capacitor/camera').then(m => m.Camera as GalleryPlugin),
+  ) {
+    super();
+  }
+
+  async pick(options: GalleryPickOptions): Promise<string[]> {
+    const camera = await this.load();
+    let picked: GalleryPhotos;
+    try {
+      picked = await camera.pickImages({
+        limit: options.maximumImagesCount,
+        width: options.width,
+        height: options.height,
+        quality: options.quality,
+        correctOrientation: true,
+      });
+    } catch (error) {
+      const failure = cameraFailure(error, 'The photo library');
+      if (failure.code === 'cancelled') return [];
+      throw failure;
+    }
+    const photos = Array.isArray(picked?.photos) ? picked.photos : [];
+    if (photos.length > options.maximumImagesCount) {
+      this.notify(tooManyPicturesText(options.maximumImagesCount));
+      throw new DeviceFacilityError(
+        'failed',
+        `${photos.length} pictures chosen, at most ${options.maximumImagesCount}`,
+      );
+    }
+    const paths = photos.map(photo => photo?.path).filter((path): path is string => typeof path === 'string' && !!path);
+    if (paths.length < photos.length) throw new DeviceFacilityError('failed', 'A chosen picture has no file.');
+    return paths;
+  }
+}

@@ -1,0 +1,63 @@
+import type { DataType } from '@aparajita/capacitor-secure-storage';
+import { KeyValueStore } from './key-value-store';
+
+/** The part of `@aparajita/capacitor-secure-storage` used here. */
+export interface SecureStoragePlugin {
+  setKeyPrefix(prefix: string): Promise<void>;
+  get(key: string): Promise<DataType | null>;
+  set(key: string, value: DataType): Promise<void>;
+  remove(key: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The session on a phone, in the platform's secure storage (Android Keystore, iOS Keychain):
+ * the auth token, and the user record that carries it too, never sit in the web view's
+ * database. Keys live under the database name, so `keys` and `clear` see only this store.
+ */
+export class SecureKeyValueStore extends KeyValueStore {
+  private storage: Promise<SecureStoragePlugin> | undefined;
+
+  constructor(
+    private readonly name: string,
+    private readonly load: () => Promise<SecureStoragePlugin> = () =>
+      import('@aparajita/capacitor-secure-storage').then(m => m.SecureStorage as unknown as SecureStoragePlugin),
+  ) {
+    super();
+  }
+
+  async get(key: string): Promise<unknown> {
+    const value = await (await this.open()).get(key);
+    return value === null ? undefined : value;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await (await this.open()).set(key, value as DataType);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.open()).remove(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.open()).keys();
+  }
+
+  async clear(): Promise<void> {
+    await (await this.open()).clear();
+  }
+
+  private open(): Promise<SecureStoragePlugin> {
+    this.storage ??= this.load()
+      .then(async storage => {
+        await storage.setKeyPrefix(`${this.name}_`);
+        return storage;
+      })
+      .catch((error: unknown) => {
+        this.storage = undefined;
+        throw error;
+      });
+    return this.storage;
+  }
+}

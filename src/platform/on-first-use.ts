@@ -1,0 +1,31 @@
+/** The keys of `T` whose values are functions that return promises. */
+export type AsyncMethodKeys<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+/**
+ * Stands in for an implementation that is loaded on first use, out of the first bundle: each
+ * asynchronous method loads it once, then forwards to it. `methods` must name every one of them
+ * (the compiler checks), and `now` gives the members that cannot wait. A failed load is tried
+ * again by the next call, whose promise rejects meanwhile.
+ */
+export function onFirstUse<T>(
+  load: () => Promise<T>,
+  methods: Record<AsyncMethodKeys<T>, true>,
+  now: Omit<T, AsyncMethodKeys<T>>,
+): T {
+  let implementation: Promise<T> | undefined;
+  const loaded = (): Promise<T> =>
+    (implementation ??= load().catch((error: unknown) => {
+      implementation = undefined;
+      throw error;
+    }));
+  const facade: Record<string, unknown> = { ...now };
+  for (const name of Object.keys(methods)) {
+    facade[name] = async (...args: unknown[]) => {
+      const target = (await loaded()) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      return target[name]!(...args);
+    };
+  }
+  return facade as T;
+}

@@ -1,0 +1,60 @@
+import { AndroidPermissionsService, type AndroidPermission } from './permissions';
+
+type State = string;
+
+/** The part of `@capacitor/camera` used here: the camera and the pictures on the device. */
+export interface CameraPermissionsPlugin {
+  checkPermissions(): Promise<{ camera: State; photos: State }>;
+  requestPermissions(options: { permissions: ('camera' | 'photos')[] }): Promise<{ camera: State; photos: State }>;
+}
+
+/** The part of `@capacitor/filesystem` used here: writing to the shared storage. */
+export interface StoragePermissionsPlugin {
+  checkPermissions(): Promise<{ publicStorage: State }>;
+  requestPermissions(): Promise<{ publicStorage: State }>;
+}
+
+const granted = (state: State | undefined) => state === 'granted' || state === 'limited';
+
+/**
+ * Android runtime permissions through the plugins that need them: Camera for the camera and
+ * for reading pictures (media images on Android 13 and later), Filesystem for writing to the
+ * shared storage (granted by the system itself from Android 10 on).
+ */
+export class DeviceAndroidPermissionsService extends AndroidPermissionsService {
+  constructor(
+    private readonly loadCamera: () => Promise<CameraPermissionsPlugin> = () =>
+      import('@capacitor/camera').then(m => m.Camera as CameraPermissionsPlugin),
+    private readonly loadStorage: () => Promise<StoragePermissionsPlugin> = () =>
+      import('@capacitor/filesystem').then(m => m.Filesystem as StoragePermissionsPlugin),
+  ) {
+    super();
+  }
+
+  async checkPermission(permission: AndroidPermission): Promise<boolean> {
+    if (permission === 'write-external-storage') {
+      return granted((await (await this.loadStorage()).checkPermissions()).publicStorage);
+    }
+    const states = await (await this.loadCamera()).checkPermissions();
+    return granted(permission === 'camera' ? states.camera : states.photos);
+  }
+
+  async requestPermissions(permissions: AndroidPermission[]): Promise<AndroidPermission[]> {
+    const asked = new Set(permissions);
+    const result: AndroidPermission[] = [];
+    const cameraAsks = [
+      ...(asked.has('camera') ? (['camera'] as const) : []),
+      ...(asked.has('read-external-storage') ? (['photos'] as const) : []),
+    ];
+    if (cameraAsks.length > 0) {
+      const states = await (await this.loadCamera()).requestPermissions({ permissions: cameraAsks });
+      if (asked.has('camera') && granted(states.camera)) result.push('camera');
+      if (asked.has('read-external-storage') && granted(states.photos)) result.push('read-external-storage');
+    }
+    if (asked.has('write-external-storage')) {
+      const states = await (await this.loadStorage()).requestPermissions();
+      if (granted(states.publicStorage)) result.push('write-external-storage');
+    }
+    return result;
+  }
+}

@@ -1,0 +1,20 @@
+import { StatusBarService } from './status-bar';
+
+/** The part of `@capacitor/status-bar` used here. */
+export interface StatusBarPlugin {
+  setBackgroundColor(options: { color: string }): Promise<void>;
+}
+
+/** Capacitor StatusBar; the colour is set on Android (iOS keeps its bar transparent). */
+export class DeviceStatusBarService extends StatusBarService {
+  constructor(
+    private readonly load: () => Promise<StatusBarPlugin> = () =>
+      import('@capacitor/status-bar').then(m => m.StatusBar),
+  ) {
+    super();
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    await (await this.load()).setBackgroundColor({ color });
+  }
+}
