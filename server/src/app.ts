@@ -12,7 +12,7 @@ import { operationTable } from './http/operations.js';
 import { readFields } from './http/request-body.js';
 import { registerResetPasswordPage } from './http/reset-password-page.js';
 import type { AccountOptions } from './services/accounts.js';
-import { NO_EXTRA_ORIGINS, type PageOrigins } from './http/security-headers.js';
+import { NO_EXTRA_ORIGINS, SERVICE_HEADERS, withPublicOrigin, type PageOrigins } from './http/security-headers.js';
 import { registerAppFiles, registerPictureFiles } from './http/static-files.js';
 
 export interface ServerOptions {
@@ -63,7 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // multipart bodies are streamed by the operation route itself (see request-body.ts)
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   // registered even before a first build, so a build made while the server runs is served at once
-  await registerAppFiles(app, staticDir, options.pageOrigins ?? NO_EXTRA_ORIGINS);
+  await registerAppFiles(app, staticDir, withPublicOrigin(options.pageOrigins ?? NO_EXTRA_ORIGINS, publicUrl));
   await registerPictureFiles(app, domain.pictureFiles.dir);
 
   const chat = createChatService({
@@ -87,6 +87,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.server.on('upgrade', (request, socket) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== CHAT_PATH) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/WS/') || request.url === '/WS') reply.headers(SERVICE_HEADERS);
   });
   app.addHook('onClose', async () => {
     await chat.close();

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   inlineScriptHashes,
+  NO_EXTRA_ORIGINS,
   pageOriginsFor,
   pagePolicy,
+  withPublicOrigin,
   type DeploymentOrigins,
 } from '../src/http/security-headers.js';
 
@@ -76,6 +78,15 @@ describe('the page policy of a deployment', () => {
     for (const word of absent) expect(policy).not.toContain(word);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
     expect(directive(policy, 'script-src')).not.toContain("'unsafe-inline'");
+  });
+});
+
+describe('pictures published under PUBLIC_URL', () => {
+  it('are shown and downloaded from that origin', () => {
+    const policy = pagePolicy('', withPublicOrigin(NO_EXTRA_ORIGINS, 'https://photos.example.com/base'));
+    expect(directive(policy, 'img-src')).toContain('https://photos.example.com');
+    expect(directive(policy, 'connect-src')).toContain('https://photos.example.com');
+    expect(pagePolicy('', withPublicOrigin(NO_EXTRA_ORIGINS, undefined))).toBe(pagePolicy(''));
   });
 });
 

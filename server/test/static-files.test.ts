@@ -153,6 +153,23 @@ describe('the app files', () => {
   });
 });
 
+describe('web service replies', () => {
+  it.each([
+    { name: 'a reply', url: '/WS/my_notification_status', token: true, status: 200 },
+    { name: 'a refusal without a session', url: '/WS/my_notification_status', token: false, status: 401 },
+    { name: 'an unknown operation', url: '/WS/nothing_here', token: true, status: 404 },
+  ])('$name is never stored by a cache nor sniffed', async ({ url, token, status }) => {
+    const reply = await h.app.inject({
+      method: 'POST',
+      url,
+      headers: token ? { AUTHTOKEN: owner.token } : {},
+      payload: {},
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  });
+});
+
 describe('pictures', () => {
   it('are never sniffed, never run as a document and kept only briefly in private caches', async () => {
     const album = await h.album(owner, 'Headers');

@@ -76,6 +76,19 @@ export function pageOriginsFor(settings: DeploymentOrigins): PageOrigins {
   return origins;
 }
 
+/** Pictures published under `PUBLIC_URL` are shown and downloaded from there, which may be another origin. */
+export function withPublicOrigin(origins: PageOrigins, publicUrl: string | undefined): PageOrigins {
+  const origin = originOf(publicUrl);
+  if (!origin) return origins;
+  return { ...origins, img: [...origins.img, origin], connect: [...origins.connect, origin] };
+}
+
+/** Replies of the web service hold sessions and private records: never sniffed, never stored by a cache. */
+export const SERVICE_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
