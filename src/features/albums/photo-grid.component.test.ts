@@ -163,6 +163,33 @@ describe('PhotoGridComponent', () => {
     expect(cells()).toHaveLength(0);
   });
 
+  const FALLBACK = 'assets/imgs/no-album-available-image.jpg';
+  it.each([
+    { name: 'null in place of the list', list: null, fetched: [] },
+    { name: 'an object in place of the list', list: { 0: photo(1) }, fetched: [] },
+    { name: 'a number in place of the list', list: 3, fetched: [] },
+    {
+      name: 'nulls, numbers and texts among the records',
+      list: [null, photo(1), 7, 'x', undefined, photo(2)],
+      fetched: [photo(1).image_name, photo(2).image_name],
+    },
+    {
+      name: 'records without fields, or with others in their place',
+      list: [{}, { image_id: 5, image_name: 9 }],
+      fetched: [FALLBACK, FALLBACK],
+    },
+  ])('takes $name without throwing', async ({ list, fetched }) => {
+    const { cells, host } = render(list as unknown as PictureRecord[]);
+    const shown = cells();
+    expect(shown).toHaveLength(fetched.length);
+    for (const cell of shown) imgOf(cell).dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    // a record without a usable address gets the fallback picture, never a fetch of something else
+    expect(FakeImage.made.map(made => made.src)).toEqual(fetched);
+    shown[0]?.click();
+    expect(host.opened).toHaveLength(fetched.length ? 1 : 0);
+  });
+
   it('keeps what a cell shows when the same list comes again', async () => {
     const { cells, update } = render(photos(3));
     const img = imgOf(cells()[0]!);

@@ -50,6 +50,11 @@ export function visibleRowRange(
   return { first, last };
 }
 
+/** A picture's address as text; a reply may give none, or something else in its place. */
+function pictureAddress(photo: PictureRecord | null): string {
+  return typeof photo?.image_name === 'string' ? photo.image_name : '';
+}
+
 export interface PhotoToggle {
   event: Event;
   photo: PictureRecord;
@@ -169,7 +174,13 @@ interface RowView {
   template: '<div class="photo-spacer"></div>',
 })
 export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
-  @Input() photos: PictureRecord[] = [];
+  /** Anything but a list shows an empty grid; entries that are not records leave their cell empty. */
+  @Input() set photos(list: readonly (PictureRecord | null | undefined)[] | null | undefined) {
+    this.list = Array.isArray(list) ? list : [];
+  }
+  get photos(): readonly (PictureRecord | null | undefined)[] {
+    return this.list;
+  }
   @Output() readonly photoOpen = new EventEmitter<PictureRecord>();
   @Output() readonly photoToggle = new EventEmitter<PhotoToggle>();
 
@@ -184,8 +195,9 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
   private readonly rows = new Map<number, RowView>();
   private readonly spare: RowView[] = [];
   private readonly cellOf = new WeakMap<Element, CellView>();
+  private list: readonly (PictureRecord | null | undefined)[] = [];
   private selectedIds = new Set<string>();
-  private seenPhotos: PictureRecord[] | null = null;
+  private seenPhotos: readonly unknown[] | null = null;
   private seenLength = -1;
   /** The list changed since the rows were last filled. */
   private listChanged = false;
@@ -313,7 +325,7 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
   }
 
   private startPicture(cell: CellView): void {
-    const src = cell.photo?.image_name ?? '';
+    const src = pictureAddress(cell.photo);
     if (!cell.photo || cell.src === src) return;
     cell.src = src;
     cell.image.start({ src, default: FALLBACK_IMAGE });
@@ -402,7 +414,8 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     row.element.style.transform = `translateY(${index * this.rowHeight}px)`;
     row.element.style.display = '';
     for (const [slot, cell] of row.cells.entries()) {
-      const photo = this.photos[index * PHOTOS_PER_ROW + slot] ?? null;
+      const entry = this.list[index * PHOTOS_PER_ROW + slot];
+      const photo = entry !== null && typeof entry === 'object' ? entry : null;
       cell.photo = photo;
       if (!photo) {
         cell.element.style.display = 'none';
@@ -411,7 +424,7 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
         continue;
       }
       cell.element.style.display = '';
-      if (cell.src !== (photo.image_name ?? '')) {
+      if (cell.src !== pictureAddress(photo)) {
         if (this.flinging) {
           // shows the animation without a run: the picture starts when the grid settles
           cell.image.stop();
