@@ -224,6 +224,22 @@ export class AlbumPhotos {
     this.showAd();
   }
 
+  /**
+   * Saves one picture where downloads go (the photo library on iOS, the download folder elsewhere,
+   * handed to the media scanner on Android). Rejects when it could not be saved, a refused library
+   * access included.
+   */
+  async savePhoto(address: string): Promise<void> {
+    const { platform, mediaScanner } = this.deps;
+    const folder = platform.kind === 'ios' ? '' : await this.downloadFolder();
+    const written = await this.savePicture({ image_id: '', image_name: address }, folder);
+    if (platform.kind === 'android' && written !== undefined) {
+      (mediaScanner ? mediaScanner.scanFile(written) : unavailable()).catch((error: unknown) =>
+        console.log('Media scan failed', error),
+      );
+    }
+  }
+
   /** Takes or picks a picture, crops it to 500 x 500 and uploads it as the album's cover. */
   async setCoverPhoto(screen: PhotoScreen, fromLibrary: boolean): Promise<void> {
     const { core, crop } = this.deps;

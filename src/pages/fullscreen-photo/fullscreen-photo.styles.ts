@@ -1,0 +1,96 @@
+/**
+ * The viewer's styles, scoped by its element: Swiper's own layout rules for the strip, the pictures
+ * whole and centred in their slides, and the two bars floating over them.
+ */
+export const VIEWER_STYLES = `
+  page-fullscreen-photo .viewer {
+    --background: #000;
+  }
+  page-fullscreen-photo .viewer-strip {
+    position: absolute;
+    inset: 0;
+    overflow: hidden;
+    touch-action: pan-y;
+  }
+  page-fullscreen-photo .viewer-strip.pictures-hidden img {
+    visibility: hidden;
+  }
+  page-fullscreen-photo .swiper-wrapper {
+    position: relative;
+    display: flex;
+    width: 100%;
+    height: 100%;
+    box-sizing: content-box;
+    transition-property: transform;
+    transition-timing-function: ease;
+    z-index: 1;
+  }
+  page-fullscreen-photo .swiper-slide {
+    position: relative;
+    flex-shrink: 0;
+    width: 100%;
+    height: 100%;
+    overflow: hidden;
+    transition-property: transform;
+  }
+  page-fullscreen-photo .swiper-zoom-container {
+    width: 100%;
+    height: 100%;
+    display: flex;
+    justify-content: center;
+    align-items: center;
+  }
+  page-fullscreen-photo .swiper-zoom-container > img {
+    max-width: 100%;
+    max-height: 100%;
+    object-fit: contain;
+    user-select: none;
+    -webkit-user-drag: none;
+  }
+  page-fullscreen-photo .viewer-header {
+    position: absolute;
+    top: 0;
+    left: 0;
+    right: 0;
+    z-index: 10;
+    padding-top: var(--ion-safe-area-top, 0);
+  }
+  page-fullscreen-photo .viewer-bar {
+    position: absolute;
+    left: 0;
+    right: 0;
+    bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
+    z-index: 10;
+    display: flex;
+    justify-content: center;
+    gap: 12px;
+    padding: 0 12px;
+  }
+  page-fullscreen-photo .pill {
+    display: flex;
+    align-items: center;
+    gap: 6px;
+    min-height: 44px;
+    padding: 0 16px;
+    border: 0;
+    border-radius: 22px;
+    background: rgba(255, 255, 255, 0.92);
+    color: #572654;
+    font: inherit;
+    font-size: 15px;
+  }
+  page-fullscreen-photo .pill ion-icon {
+    font-size: 22px;
+  }
+  page-fullscreen-photo .like-button,
+  page-fullscreen-photo .pill-label {
+    display: flex;
+    align-items: center;
+    min-height: 44px;
+    padding: 0 4px;
+    border: 0;
+    background: none;
+    color: inherit;
+    font: inherit;
+  }
+`;

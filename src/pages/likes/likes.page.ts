@@ -1,0 +1,106 @@
+import { Component, type OnInit } from '@angular/core';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+
+import { CoreService } from '../../core/core-service';
+import {
+  dataRecord,
+  listAt,
+  settingsOf,
+  successOf,
+  textOf,
+  type JsonRecord,
+  type ReplySettings,
+} from '../../core/reply-envelope';
+import {
+  ALBUM_FALLBACK_TEXT,
+  NO_USER_PICTURE,
+  REFRESH_DELAY_MS,
+  hasData,
+  paramText,
+  type Refresher,
+} from '../../features/photos/photo-details';
+import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
+import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
+import { SharedModule } from '../../shared/shared.module';
+
+/** One person who likes the picture. */
+export interface LikeRecord extends JsonRecord {
+  user_profile?: unknown;
+  user_name?: unknown;
+  /** Shown exactly as sent. */
+  liked_at?: unknown;
+}
+
+/** Who likes one picture; read-only. */
+@Component({
+  selector: 'page-likes',
+  imports: [BackHeaderComponent, IonContent, IonRefresher, IonRefresherContent, SharedModule],
+  styles: [PEOPLE_ROW_STYLES],
+  template: `
+    <ion-header appBackHeader="Likes"></ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($any($event.target))">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+      @for (like of likes; track $index) {
+        <div class="person-row">
+          <img class="avatar" [src]="text(like, 'user_profile')" [default]="noPicture" alt="" />
+          <div class="person-text">
+            <span class="name">{{ text(like, 'user_name') }}</span>
+            <span class="when">{{ text(like, 'liked_at') }}</span>
+          </div>
+        </div>
+      }
+      @if (isNoData && likes.length === 0) {
+        <app-empty-state [text]="settings.message"></app-empty-state>
+      }
+    </ion-content>
+  `,
+})
+export class LikesPage implements OnInit {
+  readonly noPicture = NO_USER_PICTURE;
+  readonly text = textOf;
+
+  /** Navigation parameter: the picture's id. */
+  pic_id?: unknown;
+  likes: LikeRecord[] = [];
+  /** Of the last reply; its message fills the empty panel. */
+  settings: ReplySettings = { message: '' };
+  /** Set once the first reply has arrived. */
+  isNoData = false;
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+  ) {}
+
+  ngOnInit(): void {
+    this.getLikes();
+  }
+
+  getLikes(): void {
+    const form = new FormData();
+    form.append('album_image_id', paramText(this.pic_id));
+    this.service.getPhotoLikes(form).subscribe({
+      next: reply => {
+        this.isNoData = true;
+        this.settings = settingsOf(reply);
+        const success = successOf(reply);
+        if (success === '1' && hasData(reply))
+          this.likes = listAt<LikeRecord>(dataRecord(reply), 'get_likes_of_that_image');
+        else if (success !== '0') void this.core.displayToast(ALBUM_FALLBACK_TEXT, 'information');
+      },
+      // the request pipeline has told the user
+      error: (error: unknown) => console.log('Likes failed', error),
+    });
+  }
+
+  /** Reloads a moment after the pull, ending the indicator at once. */
+  doRefresh(refresher: Refresher): void {
+    setTimeout(() => {
+      this.getLikes();
+      refresher.complete();
+    }, REFRESH_DELAY_MS);
+  }
+}
