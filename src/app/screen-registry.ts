@@ -22,7 +22,10 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import('../pages/change-password/change-password.page').then(m => m.ChangePasswordPage),
   },
   ChatroomPage: { segment: 'chatroom' },
-  CommentsPage: { segment: 'comments' },
+  CommentsPage: {
+    segment: 'comments',
+    load: () => import('../pages/comments/comments.page').then(m => m.CommentsPage),
+  },
   EditProfilePage: {
     segment: 'edit-profile',
     load: () => import('../pages/edit-profile/edit-profile.page').then(m => m.EditProfilePage),
@@ -31,7 +34,7 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     segment: 'forgot-password',
     load: () => import('../pages/forgot-password/forgot-password.page').then(m => m.ForgotPasswordPage),
   },
-  LikesPage: { segment: 'likes' },
+  LikesPage: { segment: 'likes', load: () => import('../pages/likes/likes.page').then(m => m.LikesPage) },
   MessagePage: { segment: 'message' },
   MyalbumsPage: {
     segment: 'myalbums',
@@ -46,7 +49,10 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     segment: 'settings',
     load: () => import('../pages/settings/settings.page').then(m => m.SettingsPage),
   },
-  SharewithPage: { segment: 'sharewith' },
+  SharewithPage: {
+    segment: 'sharewith',
+    load: () => import('../pages/sharewith/sharewith.page').then(m => m.SharewithPage),
+  },
   StaticPagesPage: {
     segment: 'static-pages',
     load: () => import('../pages/static-pages/static-pages.page').then(m => m.StaticPagesPage),
@@ -66,7 +72,10 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import('../pages/friend-search/friend-search.page').then(m => m.FriendSearchPage),
   },
   FriendsPage: { segment: 'friends', load: () => import('../pages/friends/friends.page').then(m => m.FriendsPage) },
-  FullscreenPhotoPage: { segment: 'fullscreen-photo' },
+  FullscreenPhotoPage: {
+    segment: 'fullscreen-photo',
+    load: () => import('../pages/fullscreen-photo/fullscreen-photo.page').then(m => m.FullscreenPhotoPage),
+  },
   LoginPage: {
     segment: 'login',
     load: () => import('../pages/login/login.page').then(m => m.LoginPage),

@@ -277,7 +277,7 @@ export class FullscreenPhotoPage implements OnDestroy {
   private pagerFor(images: PassedRecord[]): PhotoPager | undefined {
     if (images.length === 0 || !this.strip) return undefined;
     const madeFor = { source: this.photos, count: images.length };
-    const same = this.pagerMadeFor?.source === madeFor.source && this.pagerMadeFor.count === madeFor.count;
+    const same = this.pagerMadeFor?.source === madeFor.source && this.pagerMadeFor?.count === madeFor.count;
     if (this.pager && same) return this.pager;
     this.pager?.destroy();
     this.pagerMadeFor = madeFor;
