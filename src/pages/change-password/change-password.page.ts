@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonList } from '@ionic/angular';
 
 import { CoreService } from '../../core/core-service';
 import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
@@ -15,6 +15,7 @@ import {
 } from '../../features/account/account-form';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export { PASSWORD_MISMATCH, PASSWORD_RULE_MESSAGE };
@@ -39,7 +40,15 @@ const MESSAGES: FieldMessages<PasswordField> = {
 /** Sets a new password for a user who logs in by e-mail; a change ends the login. */
 @Component({
   selector: 'page-change-password',
-  imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    BackHeaderComponent,
+    FormFieldComponent,
+    IonContent,
+    IonList,
+    IonInput,
+    IonButton,
+  ],
   styles: `
     ion-button {
       margin-top: 24px;
@@ -51,7 +60,7 @@ const MESSAGES: FieldMessages<PasswordField> = {
       <form [formGroup]="passwordForm" novalidate>
         <ion-list lines="full">
           @for (field of fields; track field.name) {
-            <ion-item>
+            <app-form-field [message]="messageFor(field.name)">
               <ion-input
                 type="password"
                 [label]="field.label"
@@ -59,10 +68,7 @@ const MESSAGES: FieldMessages<PasswordField> = {
                 maxlength="15"
                 [formControlName]="field.name"
               ></ion-input>
-            </ion-item>
-            @if (messageFor(field.name); as message) {
-              <p class="field-error" role="alert">{{ message }}</p>
-            }
+            </app-form-field>
           }
         </ion-list>
         <ion-button expand="block" type="button" (click)="changePasword()">Submit</ion-button>

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 
@@ -27,6 +27,7 @@ import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { MaxLengthDirective } from '../../shared/max-length.directive';
 import { BackHeaderComponent } from '../../shared/back-header.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export { DEFAULT_PICTURE };
@@ -56,11 +57,11 @@ export interface ProfileFields {
   imports: [
     ReactiveFormsModule,
     BackHeaderComponent,
+    FormFieldComponent,
     ProfilePictureComponent,
     MaxLengthDirective,
     IonContent,
     IonList,
-    IonItem,
     IonInput,
     IonButton,
     IonIcon,
@@ -93,7 +94,7 @@ export interface ProfileFields {
       <p class="profile-email">{{ userEmail }}</p>
       <form [formGroup]="profileForm" novalidate>
         <ion-list lines="full">
-          <ion-item>
+          <app-form-field [message]="nameMessage()">
             <ion-input
               label="Name"
               labelPlacement="floating"
@@ -102,11 +103,8 @@ export interface ProfileFields {
               [appMaxLength]="50"
               (keyup)="checkName()"
             ></ion-input>
-          </ion-item>
-          @if (nameMessage(); as message) {
-            <p class="field-error" role="alert">{{ message }}</p>
-          }
-          <ion-item>
+          </app-form-field>
+          <app-form-field [message]="phoneMessage()">
             <ion-input
               type="tel"
               inputmode="tel"
@@ -115,10 +113,7 @@ export interface ProfileFields {
               maxlength="12"
               formControlName="mobile_number"
             ></ion-input>
-          </ion-item>
-          @if (phoneMessage(); as message) {
-            <p class="field-error" role="alert">{{ message }}</p>
-          }
+          </app-form-field>
         </ion-list>
         <ion-button class="save" expand="block" type="button" (click)="updateProfile()">Save</ion-button>
       </form>

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonList } from '@ionic/angular';
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
@@ -9,6 +9,7 @@ import { failureText, fieldMessage, type FieldMessages } from '../../features/ac
 import { ServiceProvider } from '../../providers/service/service';
 import { ProgressiveImageLoaderDirective } from '../../shared/progressive-image-loader.directive';
 import { BackHeaderComponent } from '../../shared/back-header.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export const LOGO = 'assets/imgs/logo.png';
@@ -26,10 +27,10 @@ const MESSAGES: FieldMessages<'user_email'> = {
   imports: [
     ReactiveFormsModule,
     BackHeaderComponent,
+    FormFieldComponent,
     ProgressiveImageLoaderDirective,
     IonContent,
     IonList,
-    IonItem,
     IonInput,
     IonButton,
   ],
@@ -58,7 +59,7 @@ const MESSAGES: FieldMessages<'user_email'> = {
       <p class="intro">We just need your registered Email to send you password reset instructions.</p>
       <form [formGroup]="forgotForm" (ngSubmit)="resetPassword()" novalidate>
         <ion-list lines="full">
-          <ion-item>
+          <app-form-field [message]="emailMessage()">
             <ion-input
               formControlName="user_email"
               label="Email"
@@ -67,10 +68,7 @@ const MESSAGES: FieldMessages<'user_email'> = {
               inputmode="email"
               autocomplete="email"
             ></ion-input>
-          </ion-item>
-          @if (emailMessage(); as message) {
-            <p class="field-error" role="alert">{{ message }}</p>
-          }
+          </app-form-field>
         </ion-list>
         <ion-button expand="block" type="submit">Reset Password</ion-button>
       </form>

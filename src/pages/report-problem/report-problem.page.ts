@@ -1,13 +1,17 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonItem, IonList, IonTextarea } from '@ionic/angular';
+import { IonButton, IonContent, IonList, IonTextarea } from '@ionic/angular';
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
 import { FALLBACK_REPLY_TEXT, messageOf, successIs, type ReplyEnvelope } from '../../core/reply-envelope';
+import { fieldMessage, type FieldMessages } from '../../features/account/account-form';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { ValidationService } from '../../shared/validation.service';
+
+const MESSAGES: FieldMessages<'feedback'> = { feedback: [['required', 'Problem Text is required']] };
 
 /** Longest report, in UTF-16 units (an emoji counts two). */
 export const MAX_FEEDBACK = 300;
@@ -16,7 +20,7 @@ const TOO_LONG = 'Problem Text should be of maximum 300 characters.';
 /** Sends a free-text problem report and goes back on success. */
 @Component({
   selector: 'page-report-problem',
-  imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonList, IonItem, IonTextarea, IonButton],
+  imports: [ReactiveFormsModule, BackHeaderComponent, FormFieldComponent, IonContent, IonList, IonTextarea, IonButton],
   styles: `
     ion-button {
       margin-top: 24px;
@@ -27,17 +31,14 @@ const TOO_LONG = 'Problem Text should be of maximum 300 characters.';
     <ion-content class="ion-padding">
       <form [formGroup]="feedbackForm" novalidate>
         <ion-list lines="full">
-          <ion-item>
+          <app-form-field [message]="feedbackMessage()">
             <ion-textarea
               rows="5"
               label="Problem Text"
               labelPlacement="floating"
               formControlName="feedback"
             ></ion-textarea>
-          </ion-item>
-          @if (isSubmitted && feedbackForm.controls.feedback.hasError('required')) {
-            <p class="field-error" role="alert">Problem Text is required</p>
-          }
+          </app-form-field>
         </ion-list>
         <ion-button expand="block" type="button" (click)="submitFeedback()">Submit</ion-button>
       </form>
@@ -51,6 +52,10 @@ export class ReportProblemPage {
 
   /** Set by Submit; the message shows from then on. */
   isSubmitted = false;
+
+  feedbackMessage(): string {
+    return this.isSubmitted ? fieldMessage(this.feedbackForm, 'feedback', MESSAGES) : '';
+  }
 
   constructor(
     private readonly service: ServiceProvider,

@@ -1,6 +1,6 @@
 import { Component, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
 
@@ -37,6 +37,7 @@ import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { MaxLengthDirective } from '../../shared/max-length.directive';
 import { BackHeaderComponent } from '../../shared/back-header.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export { DEFAULT_PICTURE, PASSWORD_RULE_MESSAGE };
@@ -67,11 +68,11 @@ const MESSAGES: FieldMessages<SignupField> = {
   imports: [
     ReactiveFormsModule,
     BackHeaderComponent,
+    FormFieldComponent,
     ProfilePictureComponent,
     MaxLengthDirective,
     IonContent,
     IonList,
-    IonItem,
     IonInput,
     IonButton,
     IonIcon,
@@ -108,7 +109,7 @@ const MESSAGES: FieldMessages<SignupField> = {
       />
       <form [formGroup]="signupForm" novalidate>
         <ion-list lines="full">
-          <ion-item>
+          <app-form-field [message]="messageFor('user_name')">
             <ion-input
               formControlName="user_name"
               label="Name"
@@ -117,11 +118,8 @@ const MESSAGES: FieldMessages<SignupField> = {
               [appMaxLength]="50"
               (keyup)="filterName()"
             ></ion-input>
-          </ion-item>
-          @if (messageFor('user_name'); as message) {
-            <p class="field-error" role="alert">{{ message }}</p>
-          }
-          <ion-item>
+          </app-form-field>
+          <app-form-field [message]="messageFor('user_email')">
             <ion-input
               formControlName="user_email"
               label="Email"
@@ -131,11 +129,8 @@ const MESSAGES: FieldMessages<SignupField> = {
               autocomplete="email"
               [readonly]="emailReadOnly"
             ></ion-input>
-          </ion-item>
-          @if (messageFor('user_email'); as message) {
-            <p class="field-error" role="alert">{{ message }}</p>
-          }
-          <ion-item>
+          </app-form-field>
+          <app-form-field [message]="messageFor('mobile_number')">
             <ion-input
               formControlName="mobile_number"
               label="Phone Number (optional)"
@@ -145,12 +140,9 @@ const MESSAGES: FieldMessages<SignupField> = {
               autocomplete="tel"
               maxlength="12"
             ></ion-input>
-          </ion-item>
-          @if (messageFor('mobile_number'); as message) {
-            <p class="field-error" role="alert">{{ message }}</p>
-          }
+          </app-form-field>
           @if (!isSocial) {
-            <ion-item>
+            <app-form-field [message]="messageFor('user_password')">
               <ion-input
                 formControlName="user_password"
                 label="Password"
@@ -159,11 +151,8 @@ const MESSAGES: FieldMessages<SignupField> = {
                 autocomplete="new-password"
                 maxlength="15"
               ></ion-input>
-            </ion-item>
-            @if (messageFor('user_password'); as message) {
-              <p class="field-error" role="alert">{{ message }}</p>
-            }
-            <ion-item>
+            </app-form-field>
+            <app-form-field [message]="messageFor('confirm_password')">
               <ion-input
                 formControlName="confirm_password"
                 label="Confirm Password"
@@ -172,10 +161,7 @@ const MESSAGES: FieldMessages<SignupField> = {
                 autocomplete="new-password"
                 maxlength="15"
               ></ion-input>
-            </ion-item>
-            @if (messageFor('confirm_password'); as message) {
-              <p class="field-error" role="alert">{{ message }}</p>
-            }
+            </app-form-field>
           }
         </ion-list>
         @if (!isSocial) {
