@@ -16,7 +16,7 @@ export const FRIEND_ROW_STYLES = `
     align-items: center;
     gap: 4px;
     min-height: 64px;
-    padding: 0 4px 0 16px;
+    padding: 0 8px 0 16px;
     border-bottom: 1px solid #ece6eb;
   }
   .person {

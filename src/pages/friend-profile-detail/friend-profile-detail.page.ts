@@ -73,6 +73,7 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
       inset: -24px;
       width: calc(100% + 48px);
       height: calc(100% + 48px);
+      max-width: none;
       object-fit: cover;
       filter: blur(14px) brightness(0.7);
     }
@@ -113,8 +114,13 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
       border-bottom: 1px solid #ece6eb;
     }
     .profile-actions ion-button {
+      --padding-start: 6px;
+      --padding-end: 6px;
       margin: 0;
+      min-width: 0;
+      letter-spacing: 0;
       text-transform: none;
+      white-space: nowrap;
       font-size: 14px;
     }
     .section-heading {
