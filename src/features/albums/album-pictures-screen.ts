@@ -74,7 +74,8 @@ export abstract class AlbumPicturesScreen implements PhotoScreen {
   abstract get listed(): boolean;
   abstract pictures(): PictureRecord[];
   abstract setPictures(pictures: PictureRecord[]): void;
-  abstract reload(): void;
+  /** The screen's own reading of a listing reply. */
+  protected abstract onListing(reply: ReplyEnvelope): void;
 
   /** Each time the screen is about to appear: a fresh selection and the parameters as given. */
   protected takeParams(): void {
@@ -85,12 +86,12 @@ export abstract class AlbumPicturesScreen implements PhotoScreen {
   }
 
   /** Asks for the listing of the album on show; nothing without an album id. */
-  protected requestListing(onReply: (reply: ReplyEnvelope) => void): void {
+  reload(): void {
     if (this.albumId === '') return;
     this.deps.service.subAlbumListing(listingForm(this.albumId, this.albumDetails, this.sharedUserDetail)).subscribe({
       next: reply => {
         // a reply without a body changes nothing
-        if (reply) onReply(reply);
+        if (reply) this.onListing(reply);
       },
       // the request pipeline has told the user already
       error: (error: unknown) => console.log('Album listing failed', error),

@@ -41,52 +41,55 @@ export const ALBUM_SCREEN_TEMPLATE = `
     </ion-toolbar>
   </ion-header>
   <ion-content>
-    <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-      <ion-refresher-content></ion-refresher-content>
-    </ion-refresher>
-    @if (withSubAlbums) {
-      <h2 class="section-title">Sub Albums ({{ albumList.length }})</h2>
-      @if (albumList.length === 0 && listed) {
-        <app-empty-state text="No Sub-Albums Found."></app-empty-state>
-      }
-      <div class="album-grid">
-        @for (album of albumList; track album.album_id + '|' + album.cover_image) {
-          <div
-            class="tile"
-            role="button"
-            tabindex="0"
-            [attr.aria-label]="album.album_name"
-            (click)="openSubAlbum(album)"
-            (keydown.enter)="openSubAlbum(album)"
-          >
-            <img [src]="album.cover_image" default="assets/imgs/no-album-available-image.jpg" alt="" />
-            <div class="tile-body">
-              <span class="tile-name">{{ album.album_name }}</span>
-              <span class="tile-count">
-                <ion-icon name="image" aria-hidden="true"></ion-icon>{{ count(album.image_count) }}
-              </span>
-            </div>
-          </div>
+    <!-- made in a later task than the header, so opening the screen is two short tasks rather than one long one -->
+    @defer (on idle) {
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+      @if (withSubAlbums) {
+        <h2 class="section-title">Sub Albums ({{ albumList.length }})</h2>
+        @if (albumList.length === 0 && listed) {
+          <app-empty-state text="No Sub-Albums Found."></app-empty-state>
         }
-      </div>
-    }
-    <h2 class="section-title">Pictures ({{ pictures().length }})</h2>
-    @if (pictures().length === 0 && listed) {
-      <app-empty-state text="No Pictures Found."></app-empty-state>
-    }
-    <app-photo-grid
-      [photos]="pictures()"
-      [selected]="selectedImagesToRemove"
-      (photoOpen)="openPhoto($event)"
-      (photoToggle)="onToggle($event)"
-    ></app-photo-grid>
-    <div class="bottom-space"></div>
-    @if (isOwn) {
-      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
-          <ion-icon name="add" aria-hidden="true"></ion-icon>
-        </ion-fab-button>
-      </ion-fab>
+        <div class="album-grid">
+          @for (album of albumList; track album.album_id + '|' + album.cover_image) {
+            <div
+              class="tile"
+              role="button"
+              tabindex="0"
+              [attr.aria-label]="album.album_name"
+              (click)="openSubAlbum(album)"
+              (keydown.enter)="openSubAlbum(album)"
+            >
+              <img [src]="album.cover_image" default="assets/imgs/no-album-available-image.jpg" alt="" />
+              <div class="tile-body">
+                <span class="tile-name">{{ album.album_name }}</span>
+                <span class="tile-count">
+                  <ion-icon name="image" aria-hidden="true"></ion-icon>{{ count(album.image_count) }}
+                </span>
+              </div>
+            </div>
+          }
+        </div>
+      }
+      <h2 class="section-title">Pictures ({{ pictures().length }})</h2>
+      @if (pictures().length === 0 && listed) {
+        <app-empty-state text="No Pictures Found."></app-empty-state>
+      }
+      <app-photo-grid
+        [photos]="pictures()"
+        [selected]="selectedImagesToRemove"
+        (photoOpen)="openPhoto($event)"
+        (photoToggle)="onToggle($event)"
+      ></app-photo-grid>
+      <div class="bottom-space"></div>
+      @if (isOwn) {
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
+            <ion-icon name="add" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
+        </ion-fab>
+      }
     }
   </ion-content>
 `;

@@ -1,4 +1,4 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ChangeDetectorRef, type Provider, type Type } from '@angular/core';
 
 import { InterstitialAd } from '../../app/interstitial-ad';
@@ -32,6 +32,12 @@ export function renderAlbumScreen<T>(screen: Type<T>, ctorTokens: unknown[], pro
     fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
   };
+  /** Makes the deferred parts of the template, as the app does once the browser is idle. */
+  const showDeferred = async () => {
+    show();
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    show();
+  };
   /** Answers the one pending request to `path`, then lets the template show the outcome. */
   const answer = async (path: string, body: unknown) => {
     await settle();
@@ -42,5 +48,5 @@ export function renderAlbumScreen<T>(screen: Type<T>, ctorTokens: unknown[], pro
   /** The texts of the elements that match `selector`, trimmed. */
   const texts = (selector: string) =>
     Array.from(element.querySelectorAll(selector), node => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
-  return { ...bed, ad, fixture, page: fixture.componentInstance, element, show, answer, texts };
+  return { ...bed, ad, fixture, page: fixture.componentInstance, element, show, showDeferred, answer, texts };
 }

@@ -57,22 +57,19 @@ export class SubalbumDetailPage extends AlbumPicturesScreen {
     this.subAlbumDetail();
   }
 
-  // PhotoScreen
   pictures(): PictureRecord[] {
     return this.photos;
   }
   setPictures(pictures: PictureRecord[]): void {
     this.photos = pictures;
   }
-  reload(): void {
-    this.subAlbumDetail();
-  }
 
+  /** The listing of the album on show. */
   subAlbumDetail(): void {
-    this.requestListing(reply => this.onListing(reply));
+    this.reload();
   }
 
-  private onListing(reply: ReplyEnvelope): void {
+  protected onListing(reply: ReplyEnvelope): void {
     // every reply empties the grid first; only a success refills it
     this.photos = [];
     this.isNodata = true;

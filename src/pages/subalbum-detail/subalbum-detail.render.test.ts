@@ -17,7 +17,7 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
-function open(albumDetail: Record<string, unknown>) {
+async function open(albumDetail: Record<string, unknown>) {
   const t = renderAlbumScreen(SubalbumDetailPage, [
     ServiceProvider,
     CoreService,
@@ -27,7 +27,7 @@ function open(albumDetail: Record<string, unknown>) {
   ]);
   t.page.albumDetail = albumDetail;
   t.page.ionViewWillEnter();
-  t.show();
+  await t.showDeferred();
   return t;
 }
 
@@ -43,7 +43,7 @@ describe('SubalbumDetailPage template with hostile replies', () => {
     { name: 'data as a list', data: [{ image_id: '1' }] },
     { name: 'data as text', data: 'photos' },
   ])('shows an empty grid and its text for $name', async ({ data }) => {
-    const t = open({ album_id: '5', album_name: 'Rome' });
+    const t = await open({ album_id: '5', album_name: 'Rome' });
     await t.answer('my_album_listing', { settings: { success: '1' }, data });
     expect(t.texts('h2')).toEqual(['Pictures (0)']);
     expect(t.texts('app-empty-state')).toEqual(['No Pictures Found.']);
@@ -51,7 +51,7 @@ describe('SubalbumDetailPage template with hostile replies', () => {
   });
 
   it('drops nulls and other non-records from the pictures and shows the rest', async () => {
-    const t = open({ album_id: '5', album_name: 'Rome' });
+    const t = await open({ album_id: '5', album_name: 'Rome' });
     await t.answer('my_album_listing', {
       settings: { success: '1' },
       data: { get_photos: [null, { image_id: '1', image_name: 'https://x.test/1.jpg' }, 7, 'x', [], {}] },
@@ -62,8 +62,8 @@ describe('SubalbumDetailPage template with hostile replies', () => {
     await vi.waitFor(() => expect(cells(t.element)).toHaveLength(2));
   });
 
-  it('shows a title that is not text as blank, and no empty-state text before a reply', () => {
-    const t = open({ album_id: '5', album_name: { text: 'Rome' } });
+  it('shows a title that is not text as blank, and no empty-state text before a reply', async () => {
+    const t = await open({ album_id: '5', album_name: { text: 'Rome' } });
     expect(t.texts('ion-title')).toEqual(['']);
     expect(t.texts('app-empty-state')).toEqual([]);
   });
@@ -73,7 +73,7 @@ describe('SubalbumDetailPage template with hostile replies', () => {
     { name: 'no settings', reply: { data: { get_photos: [{ image_id: '1' }] } } },
     { name: 'a flag that is a record', reply: { settings: { success: { value: '1' } }, data: { get_photos: [] } } },
   ])('survives $name with the empty grid and its text', async ({ reply }) => {
-    const t = open({ album_id: '5', album_name: 'Rome' });
+    const t = await open({ album_id: '5', album_name: 'Rome' });
     await t.answer('my_album_listing', reply);
     expect(t.texts('app-empty-state')).toEqual(['No Pictures Found.']);
     expect(t.ui.lastToast()?.message).toBe('something is wrong on album');

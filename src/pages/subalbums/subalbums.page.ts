@@ -73,22 +73,19 @@ export class SubalbumsPage extends AlbumPicturesScreen {
     this.deps.navigation.prefetch('SubalbumDetailPage');
   }
 
-  // PhotoScreen
   pictures(): PictureRecord[] {
     return this.pictureList;
   }
   setPictures(pictures: PictureRecord[]): void {
     this.pictureList = pictures;
   }
-  reload(): void {
-    this.subAlbumList();
-  }
 
+  /** The listing of the album on show. */
   subAlbumList(): void {
-    this.requestListing(reply => this.onListing(reply));
+    this.reload();
   }
 
-  private onListing(reply: ReplyEnvelope): void {
+  protected onListing(reply: ReplyEnvelope): void {
     this.isNoData = true;
     const success = successOf(reply);
     const listing = readListing(reply);

@@ -20,7 +20,7 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
-function open(albumDetail: Record<string, unknown> = { album_id: '10', album_name: 'Summer' }) {
+async function open(albumDetail: Record<string, unknown> = { album_id: '10', album_name: 'Summer' }) {
   const t = renderAlbumScreen(SubalbumsPage, [
     ServiceProvider,
     CoreService,
@@ -33,7 +33,7 @@ function open(albumDetail: Record<string, unknown> = { album_id: '10', album_nam
   ]);
   t.page.albumDetail = albumDetail;
   t.page.ionViewWillEnter();
-  t.show();
+  await t.showDeferred();
   return t;
 }
 
@@ -43,7 +43,7 @@ const cells = (element: HTMLElement) =>
 
 describe('SubalbumsPage template with hostile replies', () => {
   it('drops a null sub-album and shows the others with their counts', async () => {
-    const t = open();
+    const t = await open();
     await t.answer(
       'my_album_listing',
       listing({
@@ -63,14 +63,14 @@ describe('SubalbumsPage template with hostile replies', () => {
     { name: 'text', subs: 'Beach', photos: 'a.jpg' },
     { name: 'null', subs: null, photos: null },
   ])('shows both empty texts when the lists are $name', async ({ subs, photos }) => {
-    const t = open();
+    const t = await open();
     await t.answer('my_album_listing', listing({ get_sub_albums: subs, get_photos: photos }));
     expect(t.texts('h2')).toEqual(['Sub Albums (0)', 'Pictures (0)']);
     expect(t.texts('app-empty-state')).toEqual(['No Sub-Albums Found.', 'No Pictures Found.']);
   });
 
   it('shows sub-albums with missing fields and pictures among nulls', async () => {
-    const t = open();
+    const t = await open();
     await t.answer(
       'my_album_listing',
       listing({ get_sub_albums: [{}], get_photos: [{ image_id: '1', image_name: 'https://x.test/1.jpg' }, null] }),
@@ -81,15 +81,15 @@ describe('SubalbumsPage template with hostile replies', () => {
     await vi.waitFor(() => expect(cells(t.element)).toHaveLength(1));
   });
 
-  it('keeps its title for a name that is not text and shows no empty text before a reply', () => {
-    const t = open({ album_id: '10', album_name: ['Summer'] });
+  it('keeps its title for a name that is not text and shows no empty text before a reply', async () => {
+    const t = await open({ album_id: '10', album_name: ['Summer'] });
     expect(t.texts('ion-title')).toEqual(['Sub Albums']);
     expect(t.texts('app-empty-state')).toEqual([]);
   });
 
-  it('shows the headings with empty grids and the menu for an album without id', () => {
-    const t = open({ album_name: 'Lost' });
+  it('shows the headings with empty grids and the menu for an album without id', async () => {
+    const t = await open({ album_name: 'Lost' });
     expect(t.texts('h2')).toEqual(['Sub Albums (0)', 'Pictures (0)']);
-    expect(t.element.querySelector('[aria-label="Actions"]')).not.toBeNull();
+    expect(t.element.querySelectorAll('ion-buttons[slot="end"] ion-button')).toHaveLength(1);
   });
 });
