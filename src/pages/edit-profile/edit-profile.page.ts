@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 
@@ -18,6 +18,7 @@ import {
   phoneLength,
   sendProfile,
 } from '../../features/account/profile-form';
+import { ProfileFieldsComponent } from '../../features/account/profile-fields.component';
 import { ProfilePictureComponent } from '../../features/account/profile-picture.component';
 import { ProfilePictureChoice } from '../../features/account/profile-picture';
 import { CameraService } from '../../platform/camera/camera';
@@ -25,9 +26,7 @@ import { CropService } from '../../platform/crop/crop';
 import { PlatformService } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
-import { MaxLengthDirective } from '../../shared/max-length.directive';
 import { BackHeaderComponent } from '../../shared/back-header.component';
-import { FormFieldComponent } from '../../shared/form-field.component';
 import { ValidationService } from '../../shared/validation.service';
 
 export { DEFAULT_PICTURE };
@@ -57,14 +56,11 @@ export interface ProfileFields {
   imports: [
     ReactiveFormsModule,
     BackHeaderComponent,
-    FormFieldComponent,
     ProfilePictureComponent,
-    MaxLengthDirective,
+    ProfileFieldsComponent,
     IonContent,
     IonList,
-    IonInput,
     IonButton,
-    IonIcon,
   ],
   styles: `
     app-profile-picture {
@@ -94,26 +90,7 @@ export interface ProfileFields {
       <p class="profile-email">{{ userEmail }}</p>
       <form [formGroup]="profileForm" novalidate>
         <ion-list lines="full">
-          <app-form-field [message]="nameMessage()">
-            <ion-input
-              label="Name"
-              labelPlacement="floating"
-              autocapitalize="words"
-              formControlName="user_name"
-              [appMaxLength]="50"
-              (keyup)="checkName()"
-            ></ion-input>
-          </app-form-field>
-          <app-form-field [message]="phoneMessage()">
-            <ion-input
-              type="tel"
-              inputmode="tel"
-              label="Phone Number (optional)"
-              labelPlacement="floating"
-              maxlength="12"
-              formControlName="mobile_number"
-            ></ion-input>
-          </app-form-field>
+          <app-profile-fields [nameMessage]="nameMessage()" [phoneMessage]="phoneMessage()" (nameKeyup)="checkName()" />
         </ion-list>
         <ion-button class="save" expand="block" type="button" (click)="updateProfile()">Save</ion-button>
       </form>

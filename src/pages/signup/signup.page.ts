@@ -1,6 +1,6 @@
 import { Component, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
 
@@ -25,6 +25,7 @@ import {
   phoneLength,
   sendProfile,
 } from '../../features/account/profile-form';
+import { ProfileFieldsComponent } from '../../features/account/profile-fields.component';
 import { ProfilePictureComponent } from '../../features/account/profile-picture.component';
 import { ProfilePictureChoice } from '../../features/account/profile-picture';
 import type { SocialSignupUser } from '../../core/navigation/screen-params';
@@ -35,7 +36,6 @@ import { PlatformService } from '../../platform/platform/platform';
 import { PushMessagingService } from '../../platform/push/push';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
-import { MaxLengthDirective } from '../../shared/max-length.directive';
 import { BackHeaderComponent } from '../../shared/back-header.component';
 import { FormFieldComponent } from '../../shared/form-field.component';
 import { ValidationService } from '../../shared/validation.service';
@@ -70,12 +70,11 @@ const MESSAGES: FieldMessages<SignupField> = {
     BackHeaderComponent,
     FormFieldComponent,
     ProfilePictureComponent,
-    MaxLengthDirective,
+    ProfileFieldsComponent,
     IonContent,
     IonList,
     IonInput,
     IonButton,
-    IonIcon,
   ],
   styles: `
     app-profile-picture {
@@ -109,38 +108,23 @@ const MESSAGES: FieldMessages<SignupField> = {
       />
       <form [formGroup]="signupForm" novalidate>
         <ion-list lines="full">
-          <app-form-field [message]="messageFor('user_name')">
-            <ion-input
-              formControlName="user_name"
-              label="Name"
-              labelPlacement="floating"
-              autocomplete="name"
-              [appMaxLength]="50"
-              (keyup)="filterName()"
-            ></ion-input>
-          </app-form-field>
-          <app-form-field [message]="messageFor('user_email')">
-            <ion-input
-              formControlName="user_email"
-              label="Email"
-              labelPlacement="floating"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              [readonly]="emailReadOnly"
-            ></ion-input>
-          </app-form-field>
-          <app-form-field [message]="messageFor('mobile_number')">
-            <ion-input
-              formControlName="mobile_number"
-              label="Phone Number (optional)"
-              labelPlacement="floating"
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel"
-              maxlength="12"
-            ></ion-input>
-          </app-form-field>
+          <app-profile-fields
+            [nameMessage]="messageFor('user_name')"
+            [phoneMessage]="messageFor('mobile_number')"
+            (nameKeyup)="filterName()"
+          >
+            <app-form-field [message]="messageFor('user_email')">
+              <ion-input
+                formControlName="user_email"
+                label="Email"
+                labelPlacement="floating"
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                [readonly]="emailReadOnly"
+              ></ion-input>
+            </app-form-field>
+          </app-profile-fields>
           @if (!isSocial) {
             <app-form-field [message]="messageFor('user_password')">
               <ion-input
