@@ -11,6 +11,7 @@ import {
   parseReplyEnvelope,
   recordsOf,
   settingsOf,
+  successIs,
   successOf,
   textOf,
 } from './reply-envelope';
@@ -55,6 +56,39 @@ describe('successOf', () => {
 
   it.each(NOT_ENVELOPES)('%j is no envelope', reply => {
     expect(successOf(reply)).toBeUndefined();
+  });
+});
+
+describe('successIs', () => {
+  it.each<{ name: string; reply: unknown; flag: '0' | '1' | '2'; orNumber?: boolean; want: boolean }>([
+    { name: 'text "1" is "1"', reply: { settings: { success: '1' } }, flag: '1', want: true },
+    { name: 'the number 1 is not "1" by default', reply: { settings: { success: 1 } }, flag: '1', want: false },
+    {
+      name: 'the number 1 is "1" where numbers count',
+      reply: { settings: { success: 1 } },
+      flag: '1',
+      orNumber: true,
+      want: true,
+    },
+    { name: 'text "0" is a refusal', reply: { settings: { success: '0' } }, flag: '0', want: true },
+    { name: 'the number 0 is no refusal', reply: { settings: { success: 0 } }, flag: '0', want: false },
+    { name: '"2" is not "1"', reply: { settings: { success: '2' } }, flag: '1', orNumber: true, want: false },
+    { name: 'text " 1" is not "1"', reply: { settings: { success: ' 1' } }, flag: '1', orNumber: true, want: false },
+    {
+      name: 'a list holding "1" is not "1"',
+      reply: { settings: { success: ['1'] } },
+      flag: '1',
+      orNumber: true,
+      want: false,
+    },
+    { name: 'settings as a list', reply: { settings: [{ success: '1' }] }, flag: '1', want: false },
+    { name: 'no settings', reply: { data: [] }, flag: '1', want: false },
+  ])('$name', ({ reply, flag, orNumber, want }) => {
+    expect(successIs(reply, flag, { orNumber })).toBe(want);
+  });
+
+  it.each(NOT_ENVELOPES)('%j is no envelope', reply => {
+    expect(successIs(reply, '1', { orNumber: true })).toBe(false);
   });
 });
 
