@@ -15,7 +15,7 @@ import {
 } from './permissions/permissions.device';
 import { DevicePhotoLibraryService, type MediaPlugin } from './photo-library/photo-library.device';
 import { detectPlatformKind } from './platform/capacitor-runtime';
-import { DevicePlatformService } from './platform/platform.device';
+import { BrowserPlatformService } from './platform/platform.web';
 import { DeviceSplashScreenService } from './splash-screen/splash-screen.device';
 import { DeviceStatusBarService } from './status-bar/status-bar.device';
 
@@ -46,7 +46,7 @@ describe('platform kind', () => {
   });
 
   it('is ready once the document has loaded', async () => {
-    await expect(new DevicePlatformService('android').ready()).resolves.toBeUndefined();
+    await expect(new BrowserPlatformService('android').ready()).resolves.toBeUndefined();
   });
 });
 

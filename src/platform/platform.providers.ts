@@ -1,24 +1,20 @@
 import type { Provider } from '@angular/core';
+import { Observable } from 'rxjs';
 import { deployment, type DeploymentSettings } from '../environments/deployment';
 import { AdMobService } from './admob/admob';
 import { BrowserAdMobService } from './admob/admob.web';
 import { AppExitService } from './app-exit/app-exit';
 import { BrowserAppExitService } from './app-exit/app-exit.web';
 import { BackButtonService } from './back-button/back-button';
-import { DeviceBackButtonService } from './back-button/back-button.device';
 import { BrowserBackButtonService } from './back-button/back-button.web';
 import { CameraService } from './camera/camera';
-import { BrowserCameraService } from './camera/camera.web';
 import { CropService } from './crop/crop';
 import { WebCropService } from './crop/crop.web';
 import { DeviceInfoService } from './device-info/device-info';
 import { BrowserDeviceInfoService } from './device-info/device-info.web';
 import { FacebookLoginService } from './facebook-login/facebook-login';
-import { BrowserFacebookLoginService } from './facebook-login/facebook-login.web';
 import { FileSystemService } from './file-system/file-system';
-import { WebFileSystem } from './file-system/file-system.web';
 import { FileTransfer } from './file-transfer/file-transfer';
-import { WebFileTransfer } from './file-transfer/file-transfer.web';
 import { GalleryPickerService } from './gallery-picker/gallery-picker';
 import { LazyGalleryPickerService } from './gallery-picker/gallery-picker.lazy';
 import { KeyValueStore } from './key-value-store/key-value-store';
@@ -26,19 +22,15 @@ import { WebKeyValueStore } from './key-value-store/key-value-store.web';
 import { MediaScannerService } from './media-scanner/media-scanner';
 import { WebMediaScannerService } from './media-scanner/media-scanner.web';
 import { NetworkWatcher } from './network/network';
-import { DeviceNetworkWatcher } from './network/network.device';
-import { WebNetworkWatcher } from './network/network.web';
-import { onFirstUse } from './on-first-use';
+import { listenLater, onFirstUse, type AsyncMethodKeys } from './on-first-use';
 import { AndroidPermissionsService } from './permissions/permissions';
 import { WebAndroidPermissionsService } from './permissions/permissions.web';
 import { PhotoLibraryService } from './photo-library/photo-library';
 import { WebPhotoLibraryService } from './photo-library/photo-library.web';
 import { detectPlatformKind, webViewAddress } from './platform/capacitor-runtime';
 import { PlatformService, type PlatformKind } from './platform/platform';
-import { DevicePlatformService } from './platform/platform.device';
 import { BrowserPlatformService } from './platform/platform.web';
 import { PushMessagingService } from './push/push';
-import { DevicePushMessagingService } from './push/push.device';
 import { BrowserPushMessagingService } from './push/push.web';
 import { SplashScreenService } from './splash-screen/splash-screen';
 import { BrowserSplashScreenService } from './splash-screen/splash-screen.web';
@@ -62,6 +54,18 @@ const SHARED: Provider[] = [
   { provide: CropService, useFactory: (ui: UiService) => new WebCropService(undefined, ui), deps: [UiService] },
 ];
 
+/** A provider of an implementation that loads, with its plugin, on first use. */
+function lazy<T>(
+  provide: abstract new (...args: never[]) => T,
+  load: () => Promise<T>,
+  methods: Record<AsyncMethodKeys<T>, true>,
+  now?: (loaded: () => Promise<T>) => Omit<T, AsyncMethodKeys<T>>,
+): Provider {
+  return { provide, useFactory: () => onFirstUse(load, methods, now) };
+}
+
+const logFailure = (what: string) => (error: unknown) => console.log(`${what} cannot start`, error);
+
 function browserProviders(settings: DeploymentSettings): Provider[] {
   return [
     { provide: PlatformService, useFactory: () => new BrowserPlatformService() },
@@ -71,9 +75,25 @@ function browserProviders(settings: DeploymentSettings): Provider[] {
     { provide: SplashScreenService, useFactory: () => new BrowserSplashScreenService() },
     { provide: AdMobService, useFactory: () => new BrowserAdMobService() },
     { provide: PushMessagingService, useFactory: () => new BrowserPushMessagingService() },
-    { provide: CameraService, useFactory: () => new BrowserCameraService() },
+    // fetched as soon as a screen asks for the camera, so the file chooser still opens within the tap
+    lazy(
+      CameraService,
+      () => import('./camera/camera.web').then(m => new m.BrowserCameraService()),
+      { getPicture: true },
+      loaded => {
+        void loaded().catch(() => undefined);
+        return {};
+      },
+    ),
     { provide: DeviceInfoService, useFactory: () => new BrowserDeviceInfoService() },
-    { provide: FacebookLoginService, useFactory: () => new BrowserFacebookLoginService(settings.facebookAppId) },
+    lazy(
+      FacebookLoginService,
+      () =>
+        import('./facebook-login/facebook-login.web').then(
+          m => new m.BrowserFacebookLoginService(settings.facebookAppId),
+        ),
+      { login: true, graph: true },
+    ),
     {
       provide: GalleryPickerService,
       useFactory: (ui: UiService) =>
@@ -88,92 +108,106 @@ function browserProviders(settings: DeploymentSettings): Provider[] {
     { provide: MediaScannerService, useFactory: () => new WebMediaScannerService() },
     { provide: AndroidPermissionsService, useFactory: () => new WebAndroidPermissionsService() },
     { provide: KeyValueStore, useFactory: () => new WebKeyValueStore(SESSION_DATABASE) },
-    { provide: FileSystemService, useFactory: () => new WebFileSystem() },
-    { provide: FileTransfer, useFactory: () => new WebFileTransfer() },
-    { provide: NetworkWatcher, useFactory: () => new WebNetworkWatcher() },
+    lazy(
+      FileSystemService,
+      () => import('./file-system/file-system.web').then(m => new m.WebFileSystem()),
+      { stat: true, readAsDataUrl: true, externalStorageRoot: true },
+      () => ({ displayAddress: (address: string) => address }),
+    ),
+    lazy(FileTransfer, () => import('./file-transfer/file-transfer.web').then(m => new m.WebFileTransfer()), {
+      upload: true,
+      download: true,
+    }),
+    lazy(
+      NetworkWatcher,
+      () => import('./network/network.web').then(m => new m.WebNetworkWatcher()),
+      { status: true },
+      loaded => ({
+        watch: listener => listenLater(loaded, network => network.watch(listener), logFailure('The network watch')),
+      }),
+    ),
   ];
 }
 
 /**
  * The Capacitor implementations. Each one, with its plugin, loads on its first use, so the
- * first screen of the web build carries none of them; the few whose members cannot wait
- * (listeners, the kind, display addresses) are small and load their plugin on first use.
+ * first screen of the web build carries none of them.
  */
 function deviceProviders(kind: Exclude<PlatformKind, 'desktop'>, settings: DeploymentSettings): Provider[] {
   return [
-    { provide: PlatformService, useFactory: () => new DevicePlatformService(kind) },
-    { provide: BackButtonService, useFactory: () => new DeviceBackButtonService() },
-    { provide: NetworkWatcher, useFactory: () => new DeviceNetworkWatcher() },
-    {
-      provide: PushMessagingService,
-      useFactory: () => new DevicePushMessagingService({ kind, configured: settings.pushServiceFiles[kind] }),
-    },
-    {
-      provide: StatusBarService,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./status-bar/status-bar.device').then(m => new m.DeviceStatusBarService()),
-          { setBackgroundColor: true },
-          {},
+    { provide: PlatformService, useFactory: () => new BrowserPlatformService(kind) },
+    lazy(
+      BackButtonService,
+      () => import('./back-button/back-button.device').then(m => new m.DeviceBackButtonService()),
+      {},
+      loaded => ({
+        subscribe: handler => listenLater(loaded, keys => keys.subscribe(handler), logFailure('The back key')),
+      }),
+    ),
+    lazy(
+      NetworkWatcher,
+      () => import('./network/network.device').then(m => new m.DeviceNetworkWatcher()),
+      { status: true },
+      loaded => ({
+        watch: listener => listenLater(loaded, network => network.watch(listener), logFailure('The network watch')),
+      }),
+    ),
+    lazy(
+      PushMessagingService,
+      () =>
+        import('./push/push.device').then(
+          m => new m.DevicePushMessagingService({ kind, configured: settings.pushServiceFiles[kind] }),
         ),
-    },
-    {
-      provide: AppExitService,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./app-exit/app-exit.device').then(m => new m.DeviceAppExitService()),
-          { exitApp: true },
-          {},
-        ),
-    },
-    {
-      provide: SplashScreenService,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./splash-screen/splash-screen.device').then(m => new m.DeviceSplashScreenService()),
-          { hide: true },
-          {},
-        ),
-    },
-    {
-      provide: AdMobService,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./admob/admob.device').then(m => new m.DeviceAdMobService()),
-          { prepareInterstitial: true },
-          {},
-        ),
-    },
-    {
-      provide: CameraService,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./camera/camera.device').then(m => new m.DeviceCameraService()),
-          { getPicture: true },
-          {},
-        ),
-    },
-    {
-      provide: DeviceInfoService,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./device-info/device-info.device').then(m => new m.DeviceDeviceInfoService()),
-          { platformName: true, appVersion: true },
-          {},
-        ),
-    },
-    {
-      provide: FacebookLoginService,
-      useFactory: () =>
-        onFirstUse(
-          () =>
-            import('./facebook-login/facebook-login.device').then(
-              m => new m.DeviceFacebookLoginService(settings.facebookAppId),
+      { getToken: true, requestPermission: true },
+      loaded => ({
+        notifications: () =>
+          new Observable(subscriber =>
+            listenLater(
+              loaded,
+              push => {
+                const inner = push.notifications().subscribe(subscriber);
+                return () => inner.unsubscribe();
+              },
+              error => subscriber.error(error),
             ),
-          { login: true, graph: true },
-          {},
+          ),
+      }),
+    ),
+    lazy(StatusBarService, () => import('./status-bar/status-bar.device').then(m => new m.DeviceStatusBarService()), {
+      setBackgroundColor: true,
+    }),
+    lazy(AppExitService, () => import('./app-exit/app-exit.device').then(m => new m.DeviceAppExitService()), {
+      exitApp: true,
+    }),
+    lazy(
+      SplashScreenService,
+      () => import('./splash-screen/splash-screen.device').then(m => new m.DeviceSplashScreenService()),
+      {
+        hide: true,
+      },
+    ),
+    lazy(AdMobService, () => import('./admob/admob.device').then(m => new m.DeviceAdMobService()), {
+      prepareInterstitial: true,
+    }),
+    lazy(CameraService, () => import('./camera/camera.device').then(m => new m.DeviceCameraService()), {
+      getPicture: true,
+    }),
+    lazy(
+      DeviceInfoService,
+      () => import('./device-info/device-info.device').then(m => new m.DeviceDeviceInfoService()),
+      {
+        platformName: true,
+        appVersion: true,
+      },
+    ),
+    lazy(
+      FacebookLoginService,
+      () =>
+        import('./facebook-login/facebook-login.device').then(
+          m => new m.DeviceFacebookLoginService(settings.facebookAppId),
         ),
-    },
+      { login: true, graph: true },
+    ),
     {
       provide: GalleryPickerService,
       useFactory: (ui: UiService) =>
@@ -183,69 +217,48 @@ function deviceProviders(kind: Exclude<PlatformKind, 'desktop'>, settings: Deplo
               m => new m.DeviceGalleryPickerService(toastNotifier(ui)),
             ),
           { pick: true },
-          {},
         ),
       deps: [UiService],
     },
-    {
-      provide: PhotoLibraryService,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./photo-library/photo-library.device').then(m => new m.DevicePhotoLibraryService()),
-          { requestAuthorization: true, saveImage: true },
-          {},
-        ),
-    },
-    {
-      provide: MediaScannerService,
-      useFactory: () =>
-        kind === 'android'
-          ? onFirstUse(
-              () => import('./media-scanner/media-scanner.device').then(m => new m.DeviceMediaScannerService()),
-              { scanFile: true },
-              {},
-            )
-          : new WebMediaScannerService(),
-    },
-    {
-      provide: AndroidPermissionsService,
-      useFactory: () =>
-        kind === 'android'
-          ? onFirstUse(
-              () => import('./permissions/permissions.device').then(m => new m.DeviceAndroidPermissionsService()),
-              { checkPermission: true, requestPermissions: true },
-              {},
-            )
-          : new WebAndroidPermissionsService(),
-    },
-    {
-      provide: KeyValueStore,
-      useFactory: () =>
-        onFirstUse(
-          () =>
-            import('./key-value-store/key-value-store.device').then(m => new m.SecureKeyValueStore(SESSION_DATABASE)),
-          { get: true, set: true, remove: true, keys: true, clear: true },
-          {},
-        ),
-    },
-    {
-      provide: FileSystemService,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./file-system/file-system.device').then(m => new m.DeviceFileSystem()),
-          { stat: true, readAsDataUrl: true, externalStorageRoot: true },
-          { displayAddress: (address: string) => webViewAddress(address) },
-        ),
-    },
-    {
-      provide: FileTransfer,
-      useFactory: () =>
-        onFirstUse(
-          () => import('./file-transfer/file-transfer.device').then(m => new m.DeviceFileTransfer()),
-          { upload: true, download: true },
-          {},
-        ),
-    },
+    lazy(
+      PhotoLibraryService,
+      () => import('./photo-library/photo-library.device').then(m => new m.DevicePhotoLibraryService()),
+      {
+        requestAuthorization: true,
+        saveImage: true,
+      },
+    ),
+    kind === 'android'
+      ? lazy(
+          MediaScannerService,
+          () => import('./media-scanner/media-scanner.device').then(m => new m.DeviceMediaScannerService()),
+          {
+            scanFile: true,
+          },
+        )
+      : { provide: MediaScannerService, useFactory: () => new WebMediaScannerService() },
+    kind === 'android'
+      ? lazy(
+          AndroidPermissionsService,
+          () => import('./permissions/permissions.device').then(m => new m.DeviceAndroidPermissionsService()),
+          { checkPermission: true, requestPermissions: true },
+        )
+      : { provide: AndroidPermissionsService, useFactory: () => new WebAndroidPermissionsService() },
+    lazy(
+      KeyValueStore,
+      () => import('./key-value-store/key-value-store.device').then(m => new m.SecureKeyValueStore(SESSION_DATABASE)),
+      { get: true, set: true, remove: true, keys: true, clear: true },
+    ),
+    lazy(
+      FileSystemService,
+      () => import('./file-system/file-system.device').then(m => new m.DeviceFileSystem()),
+      { stat: true, readAsDataUrl: true, externalStorageRoot: true },
+      () => ({ displayAddress: (address: string) => webViewAddress(address) }),
+    ),
+    lazy(FileTransfer, () => import('./file-transfer/file-transfer.device').then(m => new m.DeviceFileTransfer()), {
+      upload: true,
+      download: true,
+    }),
   ];
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { ChatBackendError } from './chat-backend';
 import { FirebaseChatBackend, SDK_UNAVAILABLE, toChatBackendError, toSignInError } from './chat-backend.firebase';
@@ -44,8 +44,13 @@ describe('choice of chat backend', () => {
   it.each([
     { apiKey: 'AIzaSyExampleExampleExampleExample12345', kind: FirebaseChatBackend },
     { apiKey: '', kind: LocalChatBackend },
-  ])('apiKey "$apiKey" picks $kind.name', ({ apiKey, kind }) => {
+  ])('apiKey "$apiKey" picks $kind.name, loaded at its first use', async ({ apiKey, kind }) => {
+    const signOuts = [FirebaseChatBackend, LocalChatBackend].map(type =>
+      vi.spyOn(type.prototype, 'signOut').mockResolvedValue(undefined),
+    );
     const backend = createChatBackend(settings(apiKey), { getAuthToken: async () => undefined });
-    expect(backend).toBeInstanceOf(kind);
+    await backend.signOut();
+    expect(signOuts.map(spy => spy.mock.calls.length)).toEqual(kind === FirebaseChatBackend ? [1, 0] : [0, 1]);
+    signOuts.forEach(spy => spy.mockRestore());
   });
 });

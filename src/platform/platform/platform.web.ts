@@ -1,10 +1,13 @@
-import { Injectable } from '@angular/core';
 import { PlatformService, type PlatformKind } from './platform';
 
-/** The desktop build: ready once the document has loaded. */
-@Injectable()
+/**
+ * Ready once the document has loaded. Devices are no different: the native shell has set up its
+ * bridge before the app's scripts run, so only the kind tells them apart.
+ */
 export class BrowserPlatformService extends PlatformService {
-  readonly kind: PlatformKind = 'desktop';
+  constructor(readonly kind: PlatformKind = 'desktop') {
+    super();
+  }
 
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
