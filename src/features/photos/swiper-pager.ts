@@ -22,7 +22,7 @@ function slideElement(picture: unknown): HTMLElement {
   image.draggable = false;
   image.src = textOf(picture, 'image_name');
   // decoded as soon as it has arrived, so a swipe onto it finds it ready to draw
-  image.decode().catch(() => undefined);
+  image.decode?.().catch(() => undefined);
   zoom.appendChild(image);
   slide.appendChild(zoom);
   return slide;

@@ -135,7 +135,13 @@ export interface ScrollArea {
             <p class="field-error">Comment is required</p>
           }
         </div>
-        <ion-button type="submit" fill="clear" aria-label="Send" [disabled]="!commentForm.controls.tcomment.value">
+        <ion-button
+          class="send-button"
+          type="submit"
+          fill="clear"
+          aria-label="Send"
+          [disabled]="!commentForm.controls.tcomment.value"
+        >
           <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
         </ion-button>
       </form>
