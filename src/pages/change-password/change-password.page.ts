@@ -40,15 +40,7 @@ const MESSAGES: FieldMessages<PasswordField> = {
 /** Sets a new password for a user who logs in by e-mail; a change ends the login. */
 @Component({
   selector: 'page-change-password',
-  imports: [
-    ReactiveFormsModule,
-    BackHeaderComponent,
-    FormFieldComponent,
-    IonContent,
-    IonList,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, BackHeaderComponent, FormFieldComponent, IonContent, IonList, IonInput, IonButton],
   styles: `
     ion-button {
       margin-top: 24px;
