@@ -1,17 +1,18 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CoreModule } from '../core/core.module';
 import { StorageService } from '../core/storage.service';
 import { ChatOpener } from '../features/chat/chat-opener';
 import { AdMobService } from '../platform/admob/admob';
-import { PlatformService } from '../platform/platform/platform';
+import { PlatformService, isDevice } from '../platform/platform/platform';
 import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
 import { UiService } from '../platform/ui/ui';
 import { ServiceProvider } from '../providers/service/service';
 import { MyApp } from './app.component';
 import { InterstitialAd } from './interstitial-ad';
 import { IonicNavigationService } from './navigation/navigation.ionic';
+import { HistorySync } from './navigation/history-sync';
 import { NavigationShell } from './navigation/navigation-shell';
 import { NavigationService } from '../core/navigation/navigation.service';
 import { ScreenLoaderCache } from './screen-registry';
@@ -40,6 +41,11 @@ import { ScreenLoaderCache } from './screen-registry';
     },
     { provide: NavigationService, useExisting: IonicNavigationService },
     { provide: NavigationShell, useExisting: IonicNavigationService },
+    // In a browser, Back pops a pushed screen; a device app has its back key instead.
+    provideAppInitializer(() => {
+      if (isDevice(inject(PlatformService))) return;
+      new HistorySync(inject(IonicNavigationService), inject(UiService), window).start();
+    }),
     {
       provide: ChatOpener,
       useFactory: (storage: StorageService, service: ServiceProvider, navigation: NavigationService) =>

@@ -41,6 +41,7 @@ export class IonicNavigationService extends NavigationService implements Navigat
   private change: { left: number; again: boolean } | undefined;
   /** Stacks with a pop under way: a second pop of the leaving screen does nothing. */
   private readonly popping = new Set<NavStack>();
+  private readonly changeListeners: (() => void)[] = [];
 
   constructor(
     private readonly ui: UiService,
@@ -75,6 +76,18 @@ export class IonicNavigationService extends NavigationService implements Navigat
     const view = await nav.getActive();
     this.activeNames.set(nav, this.nameOf(view));
     await this.refreshTabBar();
+    this.changed();
+  }
+
+  /** Screens above the first one of the active stack. */
+  async activeDepth(): Promise<number> {
+    const nav = this.activeStackNow();
+    return nav ? Math.max(0, (await nav.getLength()) - 1) : 0;
+  }
+
+  /** `listener` runs after every change of a stack or of the selected tab. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
   }
 
   async tabWillChange(index: number): Promise<void> {
@@ -85,6 +98,7 @@ export class IonicNavigationService extends NavigationService implements Navigat
     this.shownTab = index;
     this.visitedTabs.add(index);
     await this.refreshTabBar();
+    this.changed();
     if (left !== undefined) await this.tell(left, 'ionViewWillLeave');
     if (again) await this.tell(index, 'ionViewWillEnter');
   }
@@ -210,6 +224,10 @@ export class IonicNavigationService extends NavigationService implements Navigat
     const nav = this.tabNavs.get(index);
     const length = nav ? await nav.getLength() : 1;
     if (this.tabs === host) host.setTabBarHidden(length > 1 || host.hidesTabBarOnRoot(index));
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   /** Runs a visit hook of the screen on top of a tab's stack, the way Ionic runs it on a push. */
