@@ -14,6 +14,25 @@ export function albumNameError(name: string): string | undefined {
   return undefined;
 }
 
+/**
+ * How every change to albums and pictures answers: on "1" `done` runs, then the server's message
+ * shows as a success; any other reply shows the server's message, or the refusal text as users
+ * have always seen it spelt, as an error. A failed request is the pipeline's to report.
+ */
+export function albumChangeObserver(core: CoreService, failure: string, done: (reply: unknown) => void) {
+  return {
+    next: (reply: unknown) => {
+      if (successOf(reply) !== '1') {
+        void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT_MISSPELT), 'error');
+        return;
+      }
+      done(reply);
+      void core.displayToast(messageOf(reply), 'success');
+    },
+    error: (error: unknown) => console.log(failure, error),
+  };
+}
+
 /** What the name dialog shows: a placeholder for a new name, the current name for a rename. */
 export interface NameDialogTexts {
   title: string;
@@ -74,9 +93,11 @@ export class AlbumNaming {
     const form = new FormData();
     form.append('album_name', name);
     form.append('album_parent_id', parentId);
-    this.send(this.service.createAlbum(form), 'Creating an album failed', reply =>
-      created(firstRecord<AlbumRecord>(reply)),
-    );
+    this.service
+      .createAlbum(form)
+      .subscribe(
+        albumChangeObserver(this.core, 'Creating an album failed', reply => created(firstRecord<AlbumRecord>(reply))),
+      );
   }
 
   /** Renames an album; `renamed` runs on "1", before the server's message shows. */
@@ -84,25 +105,6 @@ export class AlbumNaming {
     const form = new FormData();
     form.append('album_name', name);
     form.append('album_id', albumId);
-    this.send(this.service.editAlbum(form), 'Rename failed', () => renamed());
-  }
-
-  private send(
-    request: ReturnType<ServiceProvider['createAlbum']>,
-    failure: string,
-    done: (reply: unknown) => void,
-  ): void {
-    request.subscribe({
-      next: reply => {
-        if (successOf(reply) !== '1') {
-          void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT_MISSPELT), 'error');
-          return;
-        }
-        done(reply);
-        void this.core.displayToast(messageOf(reply), 'success');
-      },
-      // the request pipeline has told the user already
-      error: (error: unknown) => console.log(failure, error),
-    });
+    this.service.editAlbum(form).subscribe(albumChangeObserver(this.core, 'Rename failed', () => renamed()));
   }
 }

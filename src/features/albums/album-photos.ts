@@ -2,14 +2,7 @@ import { APP_CONSTANTS } from '../../config/app.constant';
 import type { InterstitialAd } from '../../app/interstitial-ad';
 import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { CoreService } from '../../core/core-service';
-import {
-  FALLBACK_REPLY_TEXT,
-  FALLBACK_REPLY_TEXT_MISSPELT,
-  firstRecord,
-  messageOf,
-  successOf,
-  type ReplyEnvelope,
-} from '../../core/reply-envelope';
+import { FALLBACK_REPLY_TEXT, firstRecord, messageOf, successOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import { DeviceFacilityError, type CameraService, type PictureSource } from '../../platform/camera/camera';
 import type { CropService } from '../../platform/crop/crop';
 import type { FileSystemService } from '../../platform/file-system/file-system';
@@ -20,6 +13,7 @@ import type { PhotoLibraryService } from '../../platform/photo-library/photo-lib
 import type { PlatformService } from '../../platform/platform/platform';
 import type { UiService } from '../../platform/ui/ui';
 import type { ServiceProvider } from '../../providers/service/service';
+import { albumChangeObserver } from './album-naming';
 import type { PictureRecord } from './album-records';
 
 export type { PictureRecord } from './album-records';
@@ -273,19 +267,13 @@ export class AlbumPhotos {
           text: 'Yes',
           handler: () => {
             const ids = [...screen.selectedImagesToRemove];
-            service.removeAlbumOrPhoto({ album_image: ids.join(',') }).subscribe({
-              next: reply => {
-                if (successOf(reply) === '1') {
-                  const removed = new Set(ids);
-                  screen.setPictures(screen.pictures().filter(picture => !removed.has(picture.image_id)));
-                  screen.selectedImagesToRemove = [];
-                  void core.displayToast(messageOf(reply), 'success');
-                } else {
-                  void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT_MISSPELT), 'error');
-                }
-              },
-              error: (error: unknown) => console.log('Picture removal failed', error),
-            });
+            service.removeAlbumOrPhoto({ album_image: ids.join(',') }).subscribe(
+              albumChangeObserver(core, 'Picture removal failed', () => {
+                const removed = new Set(ids);
+                screen.setPictures(screen.pictures().filter(picture => !removed.has(picture.image_id)));
+                screen.selectedImagesToRemove = [];
+              }),
+            );
           },
         },
       ],
@@ -305,17 +293,13 @@ export class AlbumPhotos {
           handler: () => {
             const form = new FormData();
             form.append('album_id', screen.albumId);
-            service.removeAlbumOrPhoto(form).subscribe({
-              next: reply => {
-                if (successOf(reply) === '1') {
-                  void navigation.pop().catch((error: unknown) => console.log('Could not go back', error));
-                  void core.displayToast(messageOf(reply), 'success');
-                } else {
-                  void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT_MISSPELT), 'error');
-                }
-              },
-              error: (error: unknown) => console.log('Album removal failed', error),
-            });
+            service
+              .removeAlbumOrPhoto(form)
+              .subscribe(
+                albumChangeObserver(core, 'Album removal failed', () =>
+                  navigation.pop().catch((error: unknown) => console.log('Could not go back', error)),
+                ),
+              );
           },
         },
       ],
