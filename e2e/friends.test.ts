@@ -163,6 +163,14 @@ describe('friends', () => {
     await toast(annPage, 'User unblocked successfully.').waitFor();
     await blocked.getByText('You have not yet blocked anyone.').waitFor();
     expect(await blocked.locator('.person-row').count()).toBe(0);
+
+    // choosing the Friends tab again loads the lists afresh
+    await blocked.locator('ion-back-button').click();
+    await screen(annPage, 'page-settings').getByText('Blocked Users').waitFor();
+    const reload = annPage.waitForRequest(r => r.url().endsWith('/WS/friends_list'));
+    await friendsTab(annPage).click();
+    await reload;
+    await annFriends.getByRole('heading', { name: 'Friends (0)' }).waitFor();
   });
 
   it('search never shows a person behind a block, either way', async () => {
