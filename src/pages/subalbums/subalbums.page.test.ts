@@ -259,6 +259,18 @@ describe('SubalbumsPage dialogs', () => {
   });
 });
 
+describe('SubalbumsPage removals', () => {
+  it("asks the album screen's questions before deleting pictures and removing the album", async () => {
+    const h = await listed(ALBUM);
+    await h.page.removeMultipleImages();
+    await h.page.removeAlbum();
+    expect(h.ui.alerts.map(a => [a.options.title, a.options.message, a.options.buttons.map(b => b.text)])).toEqual([
+      ['Confirmation', 'Are you sure want to delete selected images?', ['No', 'Yes']],
+      ['Confirmation', 'Are you sure you want to remove Album with all of its SubAlbum and Photos?', ['Cancel', 'Ok']],
+    ]);
+  });
+});
+
 describe('SubalbumsPage access removal', () => {
   it.each([
     {
