@@ -12,6 +12,7 @@ import { operationTable } from './http/operations.js';
 import { readFields } from './http/request-body.js';
 import { registerResetPasswordPage } from './http/reset-password-page.js';
 import type { AccountOptions } from './services/accounts.js';
+import { PushSender, type MessagingClient } from './services/push-sender.js';
 import { NO_EXTRA_ORIGINS, SERVICE_HEADERS, withPublicOrigin, type PageOrigins } from './http/security-headers.js';
 import { registerAppFiles, registerPictureFiles } from './http/static-files.js';
 
@@ -28,6 +29,8 @@ export interface ServerOptions {
   pageOrigins?: PageOrigins;
   /** The Facebook token check and the throttling of guesses; social login is refused without a verifier. */
   accounts?: AccountOptions;
+  /** Firebase Cloud Messaging for push notifications; without it device tokens are only stored. */
+  messaging?: MessagingClient;
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -46,13 +49,19 @@ const FAILURE_TEXTS: Record<string, [number, string]> = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'tovra.sqlite'));
-  const domain = createDomain(db, options.dataDir, options.accounts);
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const push = new PushSender(db, {
+    ...(options.messaging ? { messaging: options.messaging } : {}),
+    // a push is read on a phone, away from any request's own address
+    ...(publicUrl ? { pictureUrl: (name: string) => `${publicUrl}/pictures/${encodeURIComponent(name)}` } : {}),
+    log: (message, error) => console.log(message, error),
+  });
+  const domain = createDomain(db, options.dataDir, options.accounts, push);
   const operations = operationTable(domain);
   // at start-up: files of an upload cut off in an earlier run are referenced by nothing
   const referenced = referencedPictureFiles(db);
   await domain.pictureFiles.removeUnreferenced(name => referenced.has(name));
   const staticDir = resolve(options.staticDir ?? join(REPO_ROOT, 'www'));
-  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
 
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,

@@ -16,6 +16,7 @@ import { AlbumService } from './services/albums.js';
 import { FriendService } from './services/friends.js';
 import { MessagingService } from './services/messaging.js';
 import { PageService } from './services/pages.js';
+import type { PushSender } from './services/push-sender.js';
 import { ReactionService } from './services/reactions.js';
 import { SharingService } from './services/sharing.js';
 
@@ -26,13 +27,13 @@ export interface Domain extends Services {
 }
 
 /** Wires repositories and services over one database and one data folder. */
-export function createDomain(db: Db, dataDir: string, accountOptions: AccountOptions = {}): Domain {
+export function createDomain(db: Db, dataDir: string, accountOptions: AccountOptions = {}, push?: PushSender): Domain {
   const users = new UsersRepository(db);
   const albums = new AlbumsRepository(db);
   const shares = new SharesRepository(db);
   const friends = new FriendsRepository(db);
   const reactions = new ReactionsRepository(db);
-  const messages = new MessagesRepository(db);
+  const messages = new MessagesRepository(db, push && (notice => push.send(notice)));
   const pictureFiles = new PictureFiles(join(dataDir, 'pictures'));
   const outbox = new Outbox(join(dataDir, 'outbox'));
   const access = new Access(albums, shares, friends);

@@ -5,6 +5,7 @@ import { readDeploymentSettings } from '../../src/environments/deployment-settin
 import { buildServer } from './app.js';
 import { pageOriginsFor } from './http/security-headers.js';
 import { verifierFromSettings } from './lib/facebook-token.js';
+import { messagingFromServiceAccount } from './services/push-sender.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env['PORT'] ?? 8100);
@@ -26,8 +27,17 @@ try {
   console.error(`Deployment settings: ${(error as Error).message}`);
   process.exit(1);
 }
+// With a Firebase service account key file, notifications also go to the readers' phones.
+let messaging;
+try {
+  messaging = await messagingFromServiceAccount(process.env['FIREBASE_SERVICE_ACCOUNT'] || undefined);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 const app = await buildServer({
   dataDir,
+  messaging,
   staticDir,
   publicUrl,
   logger: true,

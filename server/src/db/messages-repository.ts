@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import { utcStamp } from '../lib/clock.js';
+import type { PushNotice } from '../services/push-sender.js';
 
 export type NotificationType = 'FriendRequest' | 'Shared' | 'Comment' | 'Message';
 
@@ -36,7 +37,11 @@ export interface ConversationView {
 
 /** Chat messages as the conversations list sees them, and the notifications list. */
 export class MessagesRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Told of every notification, to send it on to the reader's phone. */
+    private readonly onNotify?: (notice: PushNotice) => void,
+  ) {}
 
   addMessage(senderId: number, receiverId: number, text: string): void {
     this.db
@@ -66,12 +71,18 @@ export class MessagesRepository {
     );
   }
 
-  notify(n: NewNotification): void {
+  notify(n: PushNotice): void {
     this.db
       .prepare(
         'INSERT INTO notifications (user_id, from_id, type, message, album_id, picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(n.userId, n.fromId, n.type, n.message, n.albumId ?? null, n.pictureId ?? null, utcStamp());
+    this.onNotify?.(n);
+  }
+
+  /** Tells the reader's phone only; the notifications list does not keep it. */
+  announce(n: PushNotice): void {
+    this.onNotify?.(n);
   }
 
   /** A user's notifications, newest first. */

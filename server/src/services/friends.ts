@@ -79,6 +79,13 @@ export class FriendService {
     if (!this.friends.requestExists(requester.id, ctx.user.id)) refuse('This friend request does not exist any more.');
     if (status === 'Declined') {
       this.friends.removeRequest(requester.id, ctx.user.id);
+      this.messages.announce({
+        userId: requester.id,
+        fromId: ctx.user.id,
+        type: 'FriendRequest',
+        push: 'reject request',
+        message: `${ctx.user.name} declined your friend request.`,
+      });
       return envelope('1', 'Friend request declined.');
     }
     this.befriend(requester, ctx.user);
@@ -136,6 +143,7 @@ export class FriendService {
       userId: requester.id,
       fromId: accepter.id,
       type: 'FriendRequest',
+      push: 'accept request',
       message: `${accepter.name} accepted your friend request.`,
     });
   }
