@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef, type Provider, type Type } from '@angular/core';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
 import { FakeNavigationService } from './navigation/navigation.fake';
 import { NavigationService } from './navigation/navigation.service';
@@ -72,3 +73,40 @@ export function setUpCore(options: { stored?: Record<string, unknown>; networkSh
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 export const settle = () => new Promise(resolve => setTimeout(resolve, 0));
+
+/**
+ * Renders a screen's real template in jsdom over the core test bed, so a reply or stored record
+ * the template cannot show fails the test where a class test alone would pass. Tests run
+ * uncompiled (no constructor metadata), so the caller names the screen's constructor tokens;
+ * `providers` adds what the core bed does not provide (device facilities, the ad).
+ */
+export function renderScreen<T>(
+  screen: Type<T>,
+  ctorTokens: unknown[],
+  options: { providers?: Provider[]; stored?: Record<string, unknown> } = {},
+) {
+  if (options.providers) TestBed.configureTestingModule({ providers: options.providers });
+  const bed = setUpCore({ stored: options.stored ?? {} });
+  Object.assign(screen, { ctorParameters: () => ctorTokens.map(type => ({ type })) });
+  const fixture: ComponentFixture<T> = TestBed.createComponent(screen);
+  const element = fixture.nativeElement as HTMLElement;
+  /**
+   * Checks the whole screen, as the app's zone-based change detection does after every event
+   * (the test bed itself runs without zones, checking only views marked).
+   */
+  const show = () => {
+    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
+    fixture.detectChanges();
+  };
+  /** Answers the one pending request to `path`, then lets the template show the outcome. */
+  const answer = async (path: string, body: object) => {
+    await settle();
+    bed.backend.expectOne(TEST_API + path).flush(body);
+    await settle();
+    show();
+  };
+  /** The texts of the elements that match `selector`, white space folded. */
+  const texts = (selector: string) =>
+    Array.from(element.querySelectorAll(selector), node => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
+  return { ...bed, fixture, page: fixture.componentInstance, element, show, answer, texts };
+}

@@ -1,7 +1,6 @@
-import { ChangeDetectorRef, type Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { Type } from '@angular/core';
 
-import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
+import { renderScreen } from '../../core/core.test-bed';
 import { CameraService } from '../../platform/camera/camera';
 import { FakeCameraService } from '../../platform/camera/camera.fake';
 import { CropService } from '../../platform/crop/crop';
@@ -13,48 +12,17 @@ import { FakeFacebookLoginService } from '../../platform/facebook-login/facebook
 import { PushMessagingService } from '../../platform/push/push';
 import { FakePushMessagingService } from '../../platform/push/push.fake';
 
-/**
- * Renders an account screen's real template in jsdom over the core test bed with the device
- * facilities faked, so a stored record or reply the template cannot show fails the test. Tests
- * run uncompiled (no constructor metadata), so the caller names the screen's constructor tokens.
- */
-export function renderAccountScreen<T>(
-  screen: Type<T>,
-  ctorTokens: unknown[],
-  options: { stored?: Record<string, unknown>; before?: (page: T) => void } = {},
-) {
+/** Renders an account screen (see `renderScreen`) with the device facilities the account screens use faked. */
+export function renderAccountScreen<T>(screen: Type<T>, ctorTokens: unknown[], stored: Record<string, unknown> = {}) {
   const facebook = new FakeFacebookLoginService();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CameraService, useValue: new FakeCameraService() },
-      { provide: CropService, useValue: new FakeCropService() },
-      { provide: DeviceInfoService, useValue: new FakeDeviceInfoService('web') },
-      { provide: FacebookLoginService, useValue: facebook },
-      { provide: PushMessagingService, useValue: new FakePushMessagingService() },
-    ],
-  });
-  const bed = setUpCore({ stored: options.stored ?? {} });
-  Object.assign(screen, { ctorParameters: () => ctorTokens.map(type => ({ type })) });
-  const fixture: ComponentFixture<T> = TestBed.createComponent(screen);
-  const page = fixture.componentInstance;
-  options.before?.(page);
-  const element = fixture.nativeElement as HTMLElement;
-  /** Checks the whole screen, as the app's zone-based change detection does after every event. */
-  const show = () => {
-    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
-    fixture.detectChanges();
-  };
-  /** Answers the one pending request to `path`, then lets the template show the outcome. */
-  const answer = async (path: string, body: object) => {
-    await settle();
-    bed.backend.expectOne(TEST_API + path).flush(body);
-    await settle();
-    show();
-  };
-  /** The texts of the elements that match `selector`, white space folded. */
-  const texts = (selector: string) =>
-    Array.from(element.querySelectorAll(selector), node => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
-  return { ...bed, facebook, fixture, page, element, show, answer, texts };
+  const providers = [
+    { provide: CameraService, useValue: new FakeCameraService() },
+    { provide: CropService, useValue: new FakeCropService() },
+    { provide: DeviceInfoService, useValue: new FakeDeviceInfoService('web') },
+    { provide: FacebookLoginService, useValue: facebook },
+    { provide: PushMessagingService, useValue: new FakePushMessagingService() },
+  ];
+  return { ...renderScreen(screen, ctorTokens, { providers, stored }), facebook };
 }
 
 /** Replies whose `settings` no screen can read: each must leave the screen standing with its fallback. */

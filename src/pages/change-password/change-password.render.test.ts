@@ -22,9 +22,7 @@ afterEach(() => {
 const STORED = { token: 'tok-1', userDetail: { user_id: '4' }, is_social: false };
 
 function open() {
-  const t = renderAccountScreen(ChangePasswordPage, [ServiceProvider, CoreService, SessionService], {
-    stored: STORED,
-  });
+  const t = renderAccountScreen(ChangePasswordPage, [ServiceProvider, CoreService, SessionService], STORED);
   t.show();
   return t;
 }

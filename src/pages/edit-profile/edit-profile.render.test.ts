@@ -46,7 +46,7 @@ async function open(userDetail: unknown) {
       CropService,
       PlatformService,
     ],
-    { stored: { token: 'tok-1', userDetail } },
+    { token: 'tok-1', userDetail },
   );
   await t.page.ready;
   t.show();

@@ -21,7 +21,7 @@ afterEach(() => {
 
 function open() {
   const t = renderAccountScreen(ReportProblemPage, [ServiceProvider, CoreService, NavigationService], {
-    stored: { token: 'tok-1' },
+    token: 'tok-1',
   });
   t.show();
   return t;

@@ -36,7 +36,7 @@ const TOKENS = [
 ];
 
 async function open(stored: Record<string, unknown>) {
-  const t = renderAccountScreen(SettingsPage, TOKENS, { stored });
+  const t = renderAccountScreen(SettingsPage, TOKENS, stored);
   await t.page.ionViewWillEnter();
   t.show();
   return t;

@@ -41,12 +41,9 @@ const TOKENS = [
 ];
 
 function open(social?: unknown) {
-  const t = renderAccountScreen(SignupPage, TOKENS, {
-    before: page => {
-      // Ionic assigns the pushed parameters before the page initialises.
-      if (social !== undefined) page.user = social as SocialSignupUser;
-    },
-  });
+  const t = renderAccountScreen(SignupPage, TOKENS);
+  // Ionic assigns the pushed parameters before the page initialises (at its first check).
+  if (social !== undefined) t.page.user = social as SocialSignupUser;
   t.show();
   return t;
 }

@@ -18,10 +18,8 @@ afterEach(() => {
 });
 
 async function openWith(data: unknown) {
-  const t = renderAccountScreen(StaticPagesPage, [ServiceProvider], {
-    stored: { token: 't' },
-    before: page => (page.page = 'aboutus'),
-  });
+  const t = renderAccountScreen(StaticPagesPage, [ServiceProvider], { token: 't' });
+  t.page.page = 'aboutus';
   t.show();
   t.page.ionViewWillEnter();
   await t.answer('static_pages', { settings: { success: '1' }, data });
