@@ -78,6 +78,11 @@ export class CoreService {
     return this.deps.session.end('forced');
   }
 
+  /** The address a picture element shows a local file under (on devices `file://` paths are served by the web view). */
+  displayAddress(address: string): string {
+    return this.deps.files.displayAddress(address);
+  }
+
   /**
    * Checks a picked picture before upload. Resolves with its details when it may be sent, and with
    * `undefined` when it is refused (after an error toast) or cannot be read (silently): callers

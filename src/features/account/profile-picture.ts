@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 import type { CoreService } from '../../core/core-service';
 import type { CameraService, PictureSource } from '../../platform/camera/camera';
 import type { CropService } from '../../platform/crop/crop';
@@ -60,7 +58,7 @@ export class ProfilePictureChoice {
       if (!(await core.checkFile(picked))) return;
       const cropped = await crop.crop(picked, { ...PROFILE_CROP });
       this.file = cropped;
-      this.preview = platform.kind === 'ios' ? Capacitor.convertFileSrc(cropped) : cropped;
+      this.preview = platform.kind === 'ios' ? core.displayAddress(cropped) : cropped;
     } catch (error) {
       console.log('No profile picture', error);
     }

@@ -260,12 +260,9 @@ describe('EditProfilePage picture choice', () => {
 
   it('on iOS the preview shows the converted address and the upload uses the file', async () => {
     const t = await build({ kind: 'ios' });
-    const convert = vi
-      .spyOn((await import('@capacitor/core')).Capacitor, 'convertFileSrc')
-      .mockReturnValue('capacitor://shown');
+    t.files.displayPrefix = 'capacitor://shown/';
     await choosePicture(t, 'Use Camera', 'file:///tmp/p.jpg');
-    expect(convert).toHaveBeenCalledWith('file:///tmp/p.jpg#cropped');
-    expect(t.page.picture.preview).toBe('capacitor://shown');
+    expect(t.page.picture.preview).toBe('capacitor://shown/file:///tmp/p.jpg#cropped');
     expect(t.page.picture.file).toBe('file:///tmp/p.jpg#cropped');
   });
 });
