@@ -169,6 +169,28 @@ describe('IonicNavigationService', () => {
     expect(tabs.hidden.at(-1)).toBe(false);
   });
 
+  it('lets the latest tab bar refresh decide when an earlier one answers late', async () => {
+    const { navigation, navs, tabs } = await inTabs();
+    await navigation.push('SubalbumsPage');
+    let answer!: () => void;
+    const late = new Promise<void>(resolve => (answer = resolve));
+    const getLength = navs[0].getLength.bind(navs[0]);
+    let calls = 0;
+    // the first answer (two screens) comes only after the second (one screen)
+    navs[0].getLength = async () => {
+      const length = await getLength();
+      if (++calls === 1) await late;
+      return length;
+    };
+    const first = navigation.stackChanged(navs[0]);
+    await new Promise(resolve => setTimeout(resolve, 0));
+    await navigation.pop();
+    await navigation.stackChanged(navs[0]);
+    answer();
+    await first;
+    expect(tabs.hidden.at(-1)).toBe(false);
+  });
+
   it('follows the selected tab for the tab bar, back and the active screen', async () => {
     const { navigation, navs, tabs } = await inTabs();
     await navigation.push('SubalbumsPage');

@@ -42,6 +42,8 @@ export class IonicNavigationService extends NavigationService implements Navigat
   /** Stacks with a pop under way: a second pop of the leaving screen does nothing. */
   private readonly popping = new Set<NavStack>();
   private readonly changeListeners: (() => void)[] = [];
+  /** Counts tab bar refreshes: only the latest one decides, whatever order their answers come in. */
+  private tabBarRefreshes = 0;
 
   constructor(
     private readonly ui: UiService,
@@ -220,10 +222,13 @@ export class IonicNavigationService extends NavigationService implements Navigat
   private async refreshTabBar(): Promise<void> {
     const host = this.tabs;
     if (!host) return;
+    const refresh = ++this.tabBarRefreshes;
     const index = host.selectedIndex();
     const nav = this.tabNavs.get(index);
     const length = nav ? await nav.getLength() : 1;
-    if (this.tabs === host) host.setTabBarHidden(length > 1 || host.hidesTabBarOnRoot(index));
+    if (this.tabs === host && refresh === this.tabBarRefreshes) {
+      host.setTabBarHidden(length > 1 || host.hidesTabBarOnRoot(index));
+    }
   }
 
   private changed(): void {
