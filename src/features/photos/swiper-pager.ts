@@ -29,6 +29,33 @@ function slideElement(picture: unknown): HTMLElement {
 }
 
 /**
+ * Swiper follows the first finger only, so the spread of a pinch would also swipe to the next picture;
+ * while two or more fingers are down the strip stays put and only the zoom follows them.
+ */
+function lockSwipesWhilePinching(host: HTMLElement, swiper: Swiper): () => void {
+  const fingers = new Set<number>();
+  const down = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch') return;
+    fingers.add(event.pointerId);
+    if (fingers.size > 1) swiper.allowTouchMove = false;
+  };
+  const up = (event: PointerEvent) => {
+    fingers.delete(event.pointerId);
+    if (fingers.size === 0) swiper.allowTouchMove = true;
+  };
+  // in the capture phase, so the lock is set before Swiper sees the second finger
+  const options = { capture: true, passive: true };
+  host.addEventListener('pointerdown', down, options);
+  host.addEventListener('pointerup', up, options);
+  host.addEventListener('pointercancel', up, options);
+  return () => {
+    host.removeEventListener('pointerdown', down, options);
+    host.removeEventListener('pointerup', up, options);
+    host.removeEventListener('pointercancel', up, options);
+  };
+}
+
+/**
  * Swiper with its Zoom module. Slides are virtual: only the one in view and its two neighbours are in
  * the page, so an album of thousands opens as fast as one of three, and the neighbours are fetched and
  * decoded before a swipe reaches them.
@@ -42,7 +69,7 @@ export class SwiperPagerFactory extends PhotoPagerFactory {
       centeredSlides: true,
       spaceBetween: SLIDE_GAP_PX,
       loop: false,
-      zoom: { maxRatio: 3, toggle: false },
+      zoom: { enabled: true, maxRatio: 3, toggle: false },
       virtual: {
         enabled: true,
         slides: [...pictures],
@@ -60,12 +87,16 @@ export class SwiperPagerFactory extends PhotoPagerFactory {
         tap: () => events.tapped(),
       },
     });
+    const stopPinchLock = lockSwipesWhilePinching(host, swiper);
     return {
       get index() {
         return swiper.activeIndex;
       },
       jumpTo: index => swiper.slideTo(index, 0),
-      destroy: () => swiper.destroy(true, false),
+      destroy: () => {
+        stopPinchLock();
+        swiper.destroy(true, false);
+      },
     };
   }
 }

@@ -1,5 +1,14 @@
 import { Component, ElementRef, NgZone, ViewChild, ViewEncapsulation, type OnDestroy } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, ellipsisVertical, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 
@@ -41,18 +50,15 @@ export const START_JUMP_DELAY_MS = 10;
 /** The pictures of one album one at a time, full screen, with their likes, comments and actions. */
 @Component({
   selector: 'page-fullscreen-photo',
-  imports: [IonContent, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
+  imports: [IonHeader, IonContent, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
   providers: [ALBUM_PHOTOS_PROVIDER, { provide: PhotoPagerFactory, useClass: SwiperPagerFactory }],
   // the slides are made by the pager, outside Angular's view, so the styles cannot be scoped
   encapsulation: ViewEncapsulation.None,
   styles: VIEWER_STYLES,
   template: `
-    <ion-content class="viewer" [fullscreen]="true" [scrollY]="false">
-      <div #strip class="swiper viewer-strip" [class.pictures-hidden]="!picturesShown" [hidden]="images.length === 0">
-        <div class="swiper-wrapper"></div>
-      </div>
-      @if (isDisplay) {
-        <ion-toolbar class="viewer-header" color="primary">
+    @if (isDisplay) {
+      <ion-header class="viewer-header">
+        <ion-toolbar color="primary">
           <ion-buttons slot="start">
             <ion-back-button text=""></ion-back-button>
           </ion-buttons>
@@ -63,6 +69,13 @@ export const START_JUMP_DELAY_MS = 10;
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
+      </ion-header>
+    }
+    <ion-content class="viewer" [fullscreen]="true" [scrollY]="false">
+      <div #strip class="swiper viewer-strip" [class.pictures-hidden]="!picturesShown" [hidden]="images.length === 0">
+        <div class="swiper-wrapper"></div>
+      </div>
+      @if (isDisplay) {
         <div class="viewer-bar">
           <div class="pill">
             <button

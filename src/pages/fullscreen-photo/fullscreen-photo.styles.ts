@@ -47,13 +47,13 @@ export const VIEWER_STYLES = `
     user-select: none;
     -webkit-user-drag: none;
   }
-  page-fullscreen-photo .viewer-header {
+  /* over the picture, out of the flow, so showing or hiding it never resizes the strip */
+  page-fullscreen-photo > ion-header.viewer-header {
     position: absolute;
     top: 0;
     left: 0;
     right: 0;
     z-index: 10;
-    padding-top: var(--ion-safe-area-top, 0);
   }
   page-fullscreen-photo .viewer-bar {
     position: absolute;
