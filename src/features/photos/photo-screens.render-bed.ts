@@ -63,7 +63,7 @@ export function renderPhotoScreen<T>(
   const answer = async (path: string, body: unknown) => {
     await settle();
     const request = bed.backend.expectOne(TEST_API + path);
-    request.flush(body);
+    request.flush(body as object);
     await settle();
     show();
     return request.request;

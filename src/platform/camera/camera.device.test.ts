@@ -30,7 +30,7 @@ describe('DeviceCameraService', () => {
     const camera = new DeviceCameraService(async () => ({ getPhoto }) as CameraPlugin);
     await expect(camera.getPicture(options)).resolves.toBe('file:///data/cache/pic.jpg');
     expect(getPhoto).toHaveBeenCalledWith({ ...asked, saveToGallery: false });
-    if (!options.targetWidth) expect(getPhoto.mock.calls[0]![0]).not.toHaveProperty('width');
+    if (!options.targetWidth) expect((getPhoto.mock.calls[0] as unknown[])[0]).not.toHaveProperty('width');
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { DeviceFileSystem, mediaTypeOf, type FilesystemPlugin } from './file-sys
 
 function filesystem(overrides: Partial<FilesystemPlugin> = {}): FilesystemPlugin {
   return {
-    stat: vi.fn(async () => ({ type: 'file' as const, size: 2048, ctime: 0, mtime: 0, uri: '' })),
+    stat: vi.fn(async () => ({ name: '', type: 'file' as const, size: 2048, ctime: 0, mtime: 0, uri: '' })),
     readFile: vi.fn(async () => ({ data: 'QUJD' })),
     getUri: vi.fn(async () => ({ uri: 'file:///storage/emulated/0' })),
     ...overrides,
@@ -26,7 +26,9 @@ describe('DeviceFileSystem', () => {
   });
 
   it('refuses a folder', async () => {
-    const plugin = filesystem({ stat: async () => ({ type: 'directory', size: 0, ctime: 0, mtime: 0, uri: '' }) });
+    const plugin = filesystem({
+      stat: async () => ({ name: '', type: 'directory', size: 0, ctime: 0, mtime: 0, uri: '' }),
+    });
     await expect(new DeviceFileSystem(async () => plugin).stat('file:///data')).rejects.toThrow();
   });
 
