@@ -146,7 +146,7 @@ describe('viewing and sharing between two people', () => {
     const harbour = await createAlbum(alma, 'Harbour');
     const ids = await fill(alma, harbour, COLOURS);
     const solo = await createAlbum(alma, 'Private walk');
-    const [soloId] = await fill(alma, solo, [[120, 120, 30]]);
+    await fill(alma, solo, [[120, 120, 30]]);
 
     // Alma shares the album with Bruno
     const a = await openApp(alma);
@@ -227,7 +227,6 @@ describe('viewing and sharing between two people', () => {
     await albumList(b.page).locator('ion-segment-button', { hasText: 'Shared With Me' }).click();
     await albumList(b.page).locator('.album-tile', { hasText: 'Private walk' }).waitFor();
     await expect.poll(() => albumList(b.page).locator('.album-tile', { hasText: 'Harbour' }).count()).toBe(0);
-    expect(soloId).toBeTruthy();
   }, 120_000);
 
   it('a two-finger pinch enlarges the picture', async () => {

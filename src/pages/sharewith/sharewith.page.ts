@@ -75,7 +75,21 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
   styles: [
     PEOPLE_ROW_STYLES,
     `
+      .share-tabs {
+        --background: #ffffff;
+      }
+      ion-segment-button {
+        --indicator-color: #572654;
+        --color-checked: #572654;
+        text-transform: none;
+        letter-spacing: 0;
+        font-size: 14px;
+        min-width: 0;
+      }
       .remove-button {
+        text-transform: none;
+      }
+      .share-button {
         text-transform: none;
       }
       .share-footer {
@@ -92,7 +106,7 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
         </ion-buttons>
         <ion-title>Share With Friends</ion-title>
       </ion-toolbar>
-      <ion-toolbar>
+      <ion-toolbar class="share-tabs">
         <ion-segment [value]="selectedTab">
           <ion-segment-button
             value="get_remaining_to_shared"
@@ -141,7 +155,7 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
     @if (selectedTab === 'get_remaining_to_shared' && shownFriends().length > 0) {
       <ion-footer>
         <div class="share-footer">
-          <ion-button expand="block" (click)="shareWithFriends()">Share</ion-button>
+          <ion-button class="share-button" expand="block" (click)="shareWithFriends()">Share</ion-button>
         </div>
       </ion-footer>
     }
