@@ -32,7 +32,7 @@ async function countingPage(): Promise<{ page: Page; sent: (path: string) => num
 }
 
 /**
- * Two taps on the same spot 5 ms apart, as a hasty thumb gives them: each goes to whatever is on
+ * Two taps on the same spot a millisecond apart, as a hasty thumb gives them: each goes to whatever is on
  * top at that spot at that moment, as a real tap does.
  */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
@@ -47,7 +47,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
         setTimeout(() => {
           tap();
           resolve();
-        }, 5);
+        }, 1);
       }),
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
