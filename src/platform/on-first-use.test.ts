@@ -46,7 +46,11 @@ describe('onFirstUse', () => {
   });
 
   it('offers no members beyond the contract, so it is never taken for a promise or a destroyable', () => {
-    const greeter = onFirstUse<Greeter>(async () => new RealGreeter(), { greet: true }, () => ({ label: () => '' }));
+    const greeter = onFirstUse<Greeter>(
+      async () => new RealGreeter(),
+      { greet: true },
+      () => ({ label: () => '' }),
+    );
     expect(Object.keys(greeter).sort()).toEqual(['greet', 'label']);
     expect('then' in greeter).toBe(false);
   });
@@ -61,7 +65,11 @@ describe('listenLater', () => {
   ])('stops a listener stopped $name', async ({ stopAfterLoad, started, stopped }) => {
     const stop = vi.fn();
     const start = vi.fn(() => stop);
-    const unsubscribe = listenLater(async () => 'ready', start, () => undefined);
+    const unsubscribe = listenLater(
+      async () => 'ready',
+      start,
+      () => undefined,
+    );
     if (stopAfterLoad) await settle();
     unsubscribe();
     await settle();
