@@ -247,6 +247,23 @@ describe('PhotoGridComponent in a scroll container', () => {
     return { scrollTo, frame, images, cleanup };
   }
 
+  it('makes no cells in the task that creates it, then fills a few rows a frame', async () => {
+    const view = mount(photos(3000));
+    try {
+      expect(view.images()).toHaveLength(0);
+      await Promise.resolve(); // the scroll element arrives
+      expect(view.images()).toHaveLength(0);
+      // four rows a frame, up to a screen of 126 px rows and two rows of overscan below: nine rows
+      const filled = [1, 2, 3].map(() => {
+        view.frame();
+        return view.images().length;
+      });
+      expect(filled).toEqual([12, 24, 27]);
+    } finally {
+      view.cleanup();
+    }
+  });
+
   it('while flung, new rows only show the animation; once settled, the pictures on screen start', async () => {
     const view = mount(photos(3000));
     try {

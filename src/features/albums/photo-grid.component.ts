@@ -202,6 +202,8 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
   /** The list changed since the rows were last filled. */
   private listChanged = false;
   private frame = 0;
+  /** Waiting for the scroll element of the surrounding ion-content. */
+  private attaching = false;
   private destroyed = false;
   /** Last scroll position seen by a frame, and when. */
   private lastTop = 0;
@@ -232,7 +234,8 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
       // rows are filled a frame later: the reply, the loading indicator's exit and the first rows are
       // then separate short tasks rather than one long one
       if (this.scroller) this.zone.runOutsideAngular(() => requestAnimationFrame(() => this.schedule()));
-      else this.render(false);
+      // a grid still finding its scroller fills in frames once it has it, not in the task that made it
+      else if (!this.attaching) this.render(false);
     }
   }
 
@@ -272,12 +275,19 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     const content = this.host.closest('ion-content') as
       (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     let scroller: HTMLElement | null = null;
+    this.attaching = !!content?.getScrollElement;
     try {
       scroller = content?.getScrollElement ? await content.getScrollElement() : null;
     } catch (error) {
       console.log('No scroll element for the picture grid', error);
     }
-    if (this.destroyed || !scroller) return;
+    this.attaching = false;
+    if (this.destroyed) return;
+    if (!scroller) {
+      // without a scroller the grid shows what fits a phone's screen
+      this.render(false);
+      return;
+    }
     this.scroller = scroller;
     this.zone.runOutsideAngular(() => {
       scroller.addEventListener('scroll', this.onScroll, { passive: true });
