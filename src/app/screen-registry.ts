@@ -21,7 +21,10 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     segment: 'change-password',
     load: () => import('../pages/change-password/change-password.page').then(m => m.ChangePasswordPage),
   },
-  ChatroomPage: { segment: 'chatroom' },
+  ChatroomPage: {
+    segment: 'chatroom',
+    load: () => import('../pages/chatroom/chatroom.page').then(m => m.ChatroomPage),
+  },
   CommentsPage: {
     segment: 'comments',
     load: () => import('../pages/comments/comments.page').then(m => m.CommentsPage),
@@ -35,7 +38,7 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     load: () => import('../pages/forgot-password/forgot-password.page').then(m => m.ForgotPasswordPage),
   },
   LikesPage: { segment: 'likes', load: () => import('../pages/likes/likes.page').then(m => m.LikesPage) },
-  MessagePage: { segment: 'message' },
+  MessagePage: { segment: 'message', load: () => import('../pages/message/message.page').then(m => m.MessagePage) },
   MyalbumsPage: {
     segment: 'myalbums',
     load: () => import('../pages/myalbums/myalbums.page').then(m => m.MyalbumsPage),
@@ -44,7 +47,10 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenName, ScreenEntry>> = {
     segment: 'report-problem',
     load: () => import('../pages/report-problem/report-problem.page').then(m => m.ReportProblemPage),
   },
-  NotificationsPage: { segment: 'notifications' },
+  NotificationsPage: {
+    segment: 'notifications',
+    load: () => import('../pages/notifications/notifications.page').then(m => m.NotificationsPage),
+  },
   SettingsPage: {
     segment: 'settings',
     load: () => import('../pages/settings/settings.page').then(m => m.SettingsPage),

@@ -1,0 +1,333 @@
+import { DatePipe } from '@angular/common';
+import { Component, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+
+import { CoreService } from '../../core/core-service';
+import { textOf } from '../../core/reply-envelope';
+import type { UserRecord } from '../../core/session';
+import { StorageService } from '../../core/storage.service';
+import {
+  CHAT_SCROLL_DELAY_MS,
+  CHAT_SCROLL_DURATION_MS,
+  CHAT_TIME_FORMAT,
+  NO_USER_PICTURE,
+  isFromPartner,
+  messageKeyOf,
+  messageRows,
+  messageTextOf,
+  timeOf,
+  type ChatMessageRow,
+} from '../../features/chat/chat-messages';
+import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
+import { ValidationService } from '../../shared/validation.service';
+import { ChatroomPageModule } from './chatroom.module';
+
+export const MESSAGE_REQUIRED_TEXT = 'Message is required.';
+
+/** The part of `ion-content` the screen scrolls. */
+export interface ScrollArea {
+  scrollToBottom(duration?: number): Promise<void>;
+}
+
+/**
+ * The one-to-one chat with the partner handed over in `currentChatPartner`: a live list of the
+ * pair's messages, and a box that stores each new one and tells the backend of it.
+ */
+@Component({
+  selector: 'page-chatroom',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    DatePipe,
+    ChatroomPageModule,
+  ],
+  styles: `
+    .partner {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      min-width: 0;
+    }
+    .partner-picture {
+      flex: none;
+      width: 34px;
+      height: 34px;
+      border-radius: 50%;
+      object-fit: cover;
+      background: #fff;
+    }
+    .partner-name {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .messages {
+      display: flex;
+      flex-direction: column;
+      gap: 10px;
+      padding: 12px 12px 16px;
+    }
+    .bubble {
+      position: relative;
+      box-sizing: border-box;
+      width: 70%;
+      padding: 8px 12px 6px;
+      border-radius: 12px;
+      /* a long chat keeps only the rows near the viewport laid out */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 56px;
+    }
+    .bubble.theirs {
+      align-self: flex-start;
+      background: #efe7ee;
+      color: #2b1a2a;
+      border-top-left-radius: 0;
+    }
+    .bubble.mine {
+      align-self: flex-end;
+      background: #572654;
+      color: #fff;
+      border-top-right-radius: 0;
+    }
+    .bubble.theirs::before,
+    .bubble.mine::before {
+      content: '';
+      position: absolute;
+      top: 0;
+      border: 8px solid transparent;
+    }
+    .bubble.theirs::before {
+      left: -8px;
+      border-top-color: #efe7ee;
+      border-right-color: #efe7ee;
+    }
+    .bubble.mine::before {
+      right: -8px;
+      border-top-color: #572654;
+      border-left-color: #572654;
+    }
+    .text {
+      margin: 0;
+      font-size: 15px;
+      line-height: 1.4;
+      /* as typed: line breaks and runs of spaces stay */
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+      unicode-bidi: isolate;
+    }
+    .text img {
+      max-width: 100%;
+    }
+    .time {
+      display: block;
+      margin-top: 4px;
+      font-size: 11px;
+      text-align: end;
+      opacity: 0.75;
+    }
+    .chat-form {
+      display: flex;
+      align-items: flex-end;
+      gap: 4px;
+      padding: 6px 4px 6px 12px;
+      background: #fff;
+    }
+    textarea {
+      box-sizing: border-box;
+      flex: 1 1 auto;
+      min-width: 0;
+      padding: 8px 10px;
+      border: 1px solid #d9cfd8;
+      border-radius: 8px;
+      font: inherit;
+      font-size: 15px;
+      resize: none;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>
+          <span class="partner">
+            <img class="partner-picture" [src]="partnerPicture" [default]="noPicture" alt="" />
+            <span class="partner-name">{{ partnerName }}</span>
+          </span>
+        </ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <div class="messages" role="log" aria-label="Messages">
+        @for (row of chatList | sort: 'time'; track messageKey(row, $index)) {
+          <div class="bubble" [class.theirs]="isFromPartner(row)" [class.mine]="!isFromPartner(row)">
+            <div class="text" [innerHTML]="messageText(row)"></div>
+            <span class="time">{{ timeOf(row) | date: timeFormat }}</span>
+          </div>
+        }
+      </div>
+    </ion-content>
+
+    <ion-footer>
+      <form class="chat-form" [formGroup]="chatForm" (ngSubmit)="addChat()">
+        <textarea rows="5" placeholder="Type a Message" aria-label="Message" formControlName="message"></textarea>
+        <ion-button type="submit" fill="clear" aria-label="Send">
+          <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </form>
+    </ion-footer>
+  `,
+})
+export class ChatroomPage implements OnInit, OnDestroy {
+  readonly noPicture = NO_USER_PICTURE;
+  readonly timeFormat = CHAT_TIME_FORMAT;
+  readonly messageText = messageTextOf;
+  readonly messageKey = messageKeyOf;
+  readonly timeOf = timeOf;
+
+  /** The other user, as the opener handed it over. */
+  chatPartner: ChatPartner | undefined;
+  /** The pair's messages as last delivered. */
+  chatList: ChatMessageRow[] = [];
+  /** The logged-in user, once the session store has answered. */
+  userDetail: UserRecord | undefined;
+  readonly chatForm = new FormGroup({
+    message: new FormControl<string>('', { nonNullable: true, validators: ValidationService.required }),
+  });
+
+  @ViewChild(IonContent) content?: ScrollArea;
+
+  /** The pair the live query watches; what is sent goes to the same pair. */
+  private pairId: string | undefined;
+  private liveQuery?: Subscription;
+  private scrollTimer?: ReturnType<typeof setTimeout>;
+  private closed = false;
+
+  constructor(
+    private readonly service: ServiceProvider,
+    private readonly core: CoreService,
+    private readonly storage: StorageService,
+  ) {
+    addIcons({ send });
+  }
+
+  get partnerName(): string {
+    return textOf(this.chatPartner, 'user_name');
+  }
+
+  get partnerPicture(): string {
+    return textOf(this.chatPartner, 'profile_image');
+  }
+
+  ngOnInit(): void {
+    this.chatPartner = this.service.currentChatPartner;
+    this.chatList = [];
+    void this.startChat();
+  }
+
+  /** Each time the screen has appeared. */
+  ionViewDidEnter(): void {
+    void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS);
+  }
+
+  /** Nothing of the chat outlives the screen: the live query and its socket listener end here. */
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.liveQuery?.unsubscribe();
+    this.liveQuery = undefined;
+    clearTimeout(this.scrollTimer);
+  }
+
+  isFromPartner(row: ChatMessageRow): boolean {
+    return isFromPartner(row, this.chatPartner?.user_id);
+  }
+
+  /** The send button. */
+  addChat(): void {
+    const control = this.chatForm.controls.message;
+    const text = control.value;
+    if (typeof text !== 'string' || text === '') {
+      void this.core.displayToast(MESSAGE_REQUIRED_TEXT, 'information');
+      return;
+    }
+    if (this.chatForm.invalid) return;
+    const ownId = textOf(this.userDetail, 'user_id');
+    const sender = Number(ownId);
+    const partner = this.chatPartner;
+    if (this.pairId === undefined || ownId === '' || Number.isNaN(sender) || !partner) {
+      // The session store has not answered yet; the text stays for the next press.
+      console.log('Chat not ready to send yet');
+      return;
+    }
+    const document = { message: text, sender, pair: this.pairId, time: Date.now() };
+    this.service.addChat(document).then(
+      () => this.clearSent(text),
+      (error: unknown) => console.log('Chat message was not stored', error),
+    );
+    this.service.sendMessage({ receiver_id: partner.user_id, message: text }).subscribe({
+      // the request pipeline has told the user
+      error: () => undefined,
+    });
+  }
+
+  private async startChat(): Promise<void> {
+    let user: UserRecord | undefined;
+    try {
+      user = await this.storage.get('userDetail');
+    } catch (error) {
+      console.log('Session store could not be read', error);
+      return;
+    }
+    if (this.closed) return;
+    this.userDetail = user;
+    this.pairId = this.service.currentChatPairId;
+    this.liveQuery = this.service.chatsByPair(this.pairId).subscribe({
+      next: docs => this.takeDelivery(docs),
+      // the list stays as last delivered
+      error: (error: unknown) => console.log('Chat live query failed', error),
+    });
+  }
+
+  private takeDelivery(docs: unknown): void {
+    this.chatList = messageRows(docs);
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(
+      () => void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS),
+      CHAT_SCROLL_DELAY_MS,
+    );
+  }
+
+  /**
+   * Empties the box of what was sent only: text typed while the store was answering stays. When
+   * the box no longer starts with the sent text (the user edited it), it is left alone.
+   */
+  private clearSent(sent: string): void {
+    const control = this.chatForm.controls.message;
+    const now = control.value;
+    if (now === sent) control.reset('');
+    else if (now.startsWith(sent)) control.setValue(now.slice(sent.length));
+  }
+}
