@@ -241,7 +241,7 @@ describe('an album shared with the user', () => {
     const albumId = await createAlbum(owner, 'Wedding');
     const form = new FormData();
     form.append('album_id', albumId);
-    form.append('image_1', new Blob([picture('a.png').buffer], { type: 'image/png' }), 'a.png');
+    form.append('image_1', new Blob([new Uint8Array(picture('a.png').buffer)], { type: 'image/png' }), 'a.png');
     form.append('images_count', '1');
     expect((await post(baseURL, 'upload_multiple_images', form, owner.auth_token)).settings.success).toBe('1');
     const shared = await post(
