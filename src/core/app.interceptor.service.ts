@@ -70,6 +70,8 @@ export class AppInterceptor implements HttpInterceptor {
       return EMPTY;
     }
 
+    // Asked for in the turn the request starts, before anything is awaited: input is blocked from
+    // here on, so a second tap cannot send the request again while the indicator draws.
     const indicator = new RequestIndicator(this.excludeLoaderUrl.includes(request.url) ? undefined : this.ui.loading());
     const parseJson = request.responseType === 'json';
 
