@@ -28,24 +28,26 @@ export const ALBUM_SCREEN_TEMPLATE = `
         </ion-button>
       </ion-buttons>
       <ion-title>{{ heading }}</ion-title>
-      <ion-buttons slot="end">
-        @if (isOwn && selectedImagesToRemove.length > 0) {
-          <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
-            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+      @defer (on idle) {
+        <ion-buttons slot="end">
+          @if (isOwn && selectedImagesToRemove.length > 0) {
+            <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
+              <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+            </ion-button>
+          }
+          <ion-button aria-label="Actions" (click)="openMenuActionScript()">
+            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
           </ion-button>
-        }
-        <ion-button aria-label="Actions" (click)="openMenuActionScript()">
-          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-        </ion-button>
-      </ion-buttons>
+        </ion-buttons>
+      }
     </ion-toolbar>
   </ion-header>
   <ion-content>
-    <!-- made in a later task than the header, so opening the screen is two short tasks rather than one long one -->
+    <!--
+      Opening the screen is a few short tasks rather than one long one: the title first, then in idle
+      time the menu and the headings, then the grid with pull-to-refresh and the add button.
+    -->
     @defer (on idle) {
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
       @if (withSubAlbums) {
         <h2 class="section-title">Sub Albums ({{ albumList.length }})</h2>
         @if (albumList.length === 0 && listed) {
@@ -76,19 +78,24 @@ export const ALBUM_SCREEN_TEMPLATE = `
       @if (pictures().length === 0 && listed) {
         <app-empty-state text="No Pictures Found."></app-empty-state>
       }
-      <app-photo-grid
-        [photos]="pictures()"
-        [selected]="selectedImagesToRemove"
-        (photoOpen)="openPhoto($event)"
-        (photoToggle)="onToggle($event)"
-      ></app-photo-grid>
-      <div class="bottom-space"></div>
-      @if (isOwn) {
-        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
-            <ion-icon name="add" aria-hidden="true"></ion-icon>
-          </ion-fab-button>
-        </ion-fab>
+      @defer (on idle) {
+        <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        <app-photo-grid
+          [photos]="pictures()"
+          [selected]="selectedImagesToRemove"
+          (photoOpen)="openPhoto($event)"
+          (photoToggle)="onToggle($event)"
+        ></app-photo-grid>
+        <div class="bottom-space"></div>
+        @if (isOwn) {
+          <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+            <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
+              <ion-icon name="add" aria-hidden="true"></ion-icon>
+            </ion-fab-button>
+          </ion-fab>
+        }
       }
     }
   </ion-content>

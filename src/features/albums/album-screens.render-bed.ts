@@ -35,8 +35,14 @@ export function renderAlbumScreen<T>(screen: Type<T>, ctorTokens: unknown[], pro
   /** Makes the deferred parts of the template, as the app does once the browser is idle. */
   const showDeferred = async () => {
     show();
-    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
-    show();
+    // a block made inside another shows up once the outer one is made
+    for (let made = 0, found = -1; found !== made;) {
+      const blocks = await fixture.getDeferBlocks();
+      found = made;
+      for (const block of blocks.slice(made)) await block.render(DeferBlockState.Complete);
+      made = blocks.length;
+      show();
+    }
   };
   /** Answers the one pending request to `path`, then lets the template show the outcome. */
   const answer = async (path: string, body: unknown) => {

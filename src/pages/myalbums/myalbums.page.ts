@@ -17,7 +17,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, albums, image, notifications } from 'ionicons/icons';
+import { add, notifications } from 'ionicons/icons';
 
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { NavigationService } from '../../core/navigation/navigation.service';
@@ -30,12 +30,8 @@ import { ServiceProvider } from '../../providers/service/service';
 import { SharedModule } from '../../shared/shared.module';
 import { checkAndroidGalleryPermission } from '../../features/albums/album-listing';
 import { AlbumNaming } from '../../features/albums/album-naming';
-import {
-  countAsReceived,
-  countOrZero,
-  type AlbumRecord,
-  type SharedAlbumsGroup,
-} from '../../features/albums/album-records';
+import type { AlbumRecord, SharedAlbumsGroup } from '../../features/albums/album-records';
+import { AlbumTileComponent } from '../../features/albums/album-tile.component';
 
 /** Key of a list on show; also the name of the operation that loads it. */
 export type AlbumListKey = 'myAlbums' | 'sharewithMeAlbums' | 'sharewithOthersAlbums';
@@ -57,7 +53,6 @@ export const LIST_TABS: readonly { key: AlbumListKey; title: string; marker: str
   { key: 'sharewithOthersAlbums', title: 'Shared With Others', marker: 'sharewithother' },
 ];
 
-export const NO_COVER = 'assets/imgs/no-album-available-image.jpg';
 export const NO_PROFILE = 'assets/imgs/no-user-fill.jpg';
 export const REFRESH_DELAY_MS = 2000;
 
@@ -86,6 +81,7 @@ export interface Refresher {
     IonFab,
     IonFabButton,
     SharedModule,
+    AlbumTileComponent,
   ],
   styles: `
     .bell {
@@ -123,53 +119,6 @@ export interface Refresher {
       grid-template-columns: repeat(2, minmax(0, 1fr));
       gap: 12px;
       padding: 12px;
-    }
-    .album-tile {
-      display: flex;
-      flex-direction: column;
-      padding: 0;
-      border: 0;
-      border-radius: 10px;
-      overflow: hidden;
-      background: #ffffff;
-      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.16);
-      text-align: left;
-      font: inherit;
-      color: inherit;
-      cursor: pointer;
-    }
-    .album-cover {
-      width: 100%;
-      aspect-ratio: 1 / 1;
-      object-fit: cover;
-      background: #f1eaf0;
-    }
-    .album-name {
-      padding: 8px 10px 2px;
-      font-weight: 600;
-      font-size: 15px;
-      line-height: 1.25;
-      overflow-wrap: anywhere;
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      overflow: hidden;
-    }
-    .album-counts {
-      display: flex;
-      gap: 14px;
-      padding: 2px 10px 10px;
-      color: #6b5a69;
-      font-size: 13px;
-    }
-    .count {
-      display: inline-flex;
-      align-items: center;
-      gap: 4px;
-      min-width: 2em;
-    }
-    .count ion-icon {
-      color: #572654;
     }
     .shared-user {
       display: flex;
@@ -227,19 +176,7 @@ export interface Refresher {
       @if (selectedTab === 'myAlbums') {
         <div class="album-grid">
           @for (album of albumsList.myAlbums ?? []; track $index) {
-            <button type="button" class="album-tile" (click)="gotoDetail(album, undefined, '')">
-              <img class="album-cover" [src]="album.cover_image" [default]="noCover" alt="" />
-              <span class="album-name">{{ album.album_name }}</span>
-              <span class="album-counts">
-                <span class="count"
-                  ><ion-icon name="albums" aria-label="Sub-albums"></ion-icon
-                  >{{ countOrZero(album.sub_album_count) }}</span
-                >
-                <span class="count"
-                  ><ion-icon name="image" aria-label="Pictures"></ion-icon>{{ countOrZero(album.image_count) }}</span
-                >
-              </span>
-            </button>
+            <app-album-tile [album]="album" (albumOpen)="gotoDetail($event, undefined, '')"></app-album-tile>
           }
         </div>
       } @else {
@@ -250,26 +187,13 @@ export interface Refresher {
           </div>
           <div class="album-grid">
             @for (album of group.album_details; track $index) {
-              <button
-                type="button"
-                class="album-tile"
-                (click)="
-                  gotoDetail(album, group, selectedTab === 'sharewithMeAlbums' ? 'sharewithme' : 'sharewithother')
+              <app-album-tile
+                [album]="album"
+                [shared]="true"
+                (albumOpen)="
+                  gotoDetail($event, group, selectedTab === 'sharewithMeAlbums' ? 'sharewithme' : 'sharewithother')
                 "
-              >
-                <img class="album-cover" [src]="album.cover_image" [default]="noCover" alt="" />
-                <span class="album-name">{{ album.album_name }}</span>
-                <span class="album-counts">
-                  <span class="count"
-                    ><ion-icon name="albums" aria-label="Sub-albums"></ion-icon
-                    >{{ countAsReceived(album.sub_album_count) }}</span
-                  >
-                  <span class="count"
-                    ><ion-icon name="image" aria-label="Pictures"></ion-icon
-                    >{{ countAsReceived(album.images_count) }}</span
-                  >
-                </span>
-              </button>
+              ></app-album-tile>
             }
           </div>
         }
@@ -289,10 +213,7 @@ export interface Refresher {
 })
 export class MyalbumsPage {
   readonly listTabs = LIST_TABS;
-  readonly noCover = NO_COVER;
   readonly noProfile = NO_PROFILE;
-  readonly countOrZero = countOrZero;
-  readonly countAsReceived = countAsReceived;
 
   selectedTab: AlbumListKey = 'myAlbums';
   selectedButton: AlbumListKey = 'myAlbums';
@@ -310,7 +231,7 @@ export class MyalbumsPage {
     private readonly platform: PlatformService,
     private readonly permissions: AndroidPermissionsService,
   ) {
-    addIcons({ add, albums, image, notifications });
+    addIcons({ add, notifications });
     this.bages = core.badges;
     this.naming = new AlbumNaming(service, core, ui);
   }
