@@ -332,7 +332,14 @@ describe('SecureKeyValueStore', () => {
     let prefix = 'capacitor-storage_';
     const plugin: SecureStoragePlugin = {
       setKeyPrefix: vi.fn(async (next: string) => void (prefix = next)),
-      get: async key => (values.has(prefix + key) ? (values.get(prefix + key) as never) : null),
+      // like the plugin, a stored ISO date text comes back as a Date unless asked not to
+      get: async (key, convertDate = true) => {
+        if (!values.has(prefix + key)) return null;
+        const value = values.get(prefix + key);
+        return (
+          convertDate && typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value) ? new Date(value) : value
+        ) as never;
+      },
       set: async (key, value) => void values.set(prefix + key, value),
       remove: async key => values.delete(prefix + key),
       keys: async () => [...values.keys()].filter(k => k.startsWith(prefix)).map(k => k.slice(prefix.length)),
@@ -345,10 +352,11 @@ describe('SecureKeyValueStore', () => {
     const { values, plugin } = secureStorage();
     values.set('other_token', 'not ours');
     const store = new SecureKeyValueStore('tovra_app', async () => plugin);
-    store.set('token', 'abc');
+    await store.set('token', '2026-12-23T10:00:00.000Z');
     await store.set('userDetail', { user_id: '7', auth_token: 'abc' });
     expect(await store.get('userDetail')).toEqual({ user_id: '7', auth_token: 'abc' });
     expect(await store.get('is_social')).toBeUndefined();
+    expect(await store.get('token')).toBe('2026-12-23T10:00:00.000Z');
     expect((await store.keys()).sort()).toEqual(['token', 'userDetail']);
     await store.remove('token');
     await store.clear();

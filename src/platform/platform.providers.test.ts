@@ -39,7 +39,7 @@ describe('the platform providers', () => {
     await get(StatusBarService).setBackgroundColor('#572654');
     expect(plugins.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#572654' });
     await get(KeyValueStore).set('token', 'abc');
-    expect(plugins.secure.set).toHaveBeenCalledWith('token', 'abc');
+    expect(plugins.secure.set).toHaveBeenCalledWith('token', 'abc', false);
     expect(get(KeyValueStore)).not.toBeInstanceOf(WebKeyValueStore);
   });
 

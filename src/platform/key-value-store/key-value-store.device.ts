@@ -4,8 +4,8 @@ import { KeyValueStore } from './key-value-store';
 /** The part of `@aparajita/capacitor-secure-storage` used here. */
 export interface SecureStoragePlugin {
   setKeyPrefix(prefix: string): Promise<void>;
-  get(key: string): Promise<DataType | null>;
-  set(key: string, value: DataType): Promise<void>;
+  get(key: string, convertDate?: boolean): Promise<DataType | null>;
+  set(key: string, value: DataType, convertDate?: boolean): Promise<void>;
   remove(key: string): Promise<boolean>;
   keys(): Promise<string[]>;
   clear(): Promise<void>;
@@ -28,12 +28,13 @@ export class SecureKeyValueStore extends KeyValueStore {
   }
 
   async get(key: string): Promise<unknown> {
-    const value = await (await this.open()).get(key);
+    // values come back exactly as stored: no text that looks like a date turns into a Date
+    const value = await (await this.open()).get(key, false);
     return value === null ? undefined : value;
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    await (await this.open()).set(key, value as DataType);
+    await (await this.open()).set(key, value as DataType, false);
   }
 
   async remove(key: string): Promise<void> {
