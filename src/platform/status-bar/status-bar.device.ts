@@ -5,7 +5,7 @@ export interface StatusBarPlugin {
   setBackgroundColor(options: { color: string }): Promise<void>;
 }
 
-/** Capacitor StatusBar; the colour is set on Android (iOS keeps its bar transparent). */
+/** Capacitor StatusBar. */
 export class DeviceStatusBarService extends StatusBarService {
   constructor(
     private readonly load: () => Promise<StatusBarPlugin> = () =>
