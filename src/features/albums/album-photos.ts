@@ -257,58 +257,50 @@ export class AlbumPhotos {
 
   /** Asks, then deletes the selected pictures and takes them out of the list without a reload. */
   removeMultipleImages(screen: PhotoScreen): Promise<unknown> {
-    const { ui, service, core } = this.deps;
-    return ui.alert({
-      title: 'Confirmation',
-      message: screen.deleteQuestion,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        {
-          text: 'Yes',
-          handler: () => {
-            const ids = [...screen.selectedImagesToRemove];
-            service.removeAlbumOrPhoto({ album_image: ids.join(',') }).subscribe(
-              albumChangeObserver(core, 'Picture removal failed', () => {
-                const removed = new Set(ids);
-                screen.setPictures(screen.pictures().filter(picture => !removed.has(picture.image_id)));
-                screen.selectedImagesToRemove = [];
-              }),
-            );
-          },
-        },
-      ],
+    const { service, core } = this.deps;
+    return this.confirm(screen.deleteQuestion, ['No', 'Yes'], () => {
+      const ids = [...screen.selectedImagesToRemove];
+      service.removeAlbumOrPhoto({ album_image: ids.join(',') }).subscribe(
+        albumChangeObserver(core, 'Picture removal failed', () => {
+          const removed = new Set(ids);
+          screen.setPictures(screen.pictures().filter(picture => !removed.has(picture.image_id)));
+          screen.selectedImagesToRemove = [];
+        }),
+      );
     });
   }
 
   /** Asks, then removes the album with everything in it and goes back. */
   removeAlbum(screen: PhotoScreen): Promise<unknown> {
-    const { ui, service, core, navigation } = this.deps;
-    return ui.alert({
-      title: 'Confirmation',
-      message: screen.removeQuestion,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Ok',
-          handler: () => {
-            const form = new FormData();
-            form.append('album_id', screen.albumId);
-            service
-              .removeAlbumOrPhoto(form)
-              .subscribe(
-                albumChangeObserver(core, 'Album removal failed', () =>
-                  navigation.pop().catch((error: unknown) => console.log('Could not go back', error)),
-                ),
-              );
-          },
-        },
-      ],
+    const { service, core, navigation } = this.deps;
+    return this.confirm(screen.removeQuestion, ['Cancel', 'Ok'], () => {
+      const form = new FormData();
+      form.append('album_id', screen.albumId);
+      service
+        .removeAlbumOrPhoto(form)
+        .subscribe(
+          albumChangeObserver(core, 'Album removal failed', () =>
+            navigation.pop().catch((error: unknown) => console.log('Could not go back', error)),
+          ),
+        );
     });
   }
 
   /** The interstitial step; it never reports anything to the user. */
   showAd(): void {
     this.deps.ad.show().catch((error: unknown) => console.log('Interstitial step failed', error));
+  }
+
+  /** The "Confirmation" dialog: the first button closes it, the second runs `confirmed`. */
+  private confirm(question: string, [cancel, ok]: [string, string], confirmed: () => void): Promise<unknown> {
+    return this.deps.ui.alert({
+      title: 'Confirmation',
+      message: question,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, handler: () => confirmed() },
+      ],
+    });
   }
 
   private async takePicture(source: PictureSource, targetSize: boolean): Promise<string | undefined> {
