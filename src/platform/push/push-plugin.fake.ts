@@ -29,9 +29,12 @@ export class FakePushPlugin {
     return { receive: this.receive };
   }
 
+  /** What the user answers when asked. */
+  answerToAsk = 'granted';
+
   async requestPermissions() {
     this.requests++;
-    return { receive: 'granted' };
+    return { receive: this.answerToAsk };
   }
 
   fire(event: string, value: unknown) {

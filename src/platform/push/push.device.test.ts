@@ -29,6 +29,15 @@ describe('push registration', () => {
     expect(await push.getToken()).toBeNull();
   });
 
+  it.each([
+    { answer: 'granted', allowed: true },
+    { answer: 'denied', allowed: false },
+  ])('counts a permission answer "$answer" as $allowed', async ({ answer, allowed }) => {
+    const { plugin, push } = devicePush({ kind: 'ios' });
+    plugin.answerToAsk = answer;
+    expect(await push.requestPermission()).toBe(allowed);
+  });
+
   it('registers nothing in a build without the push service file', async () => {
     const { plugin, push } = devicePush({ configured: false });
     expect(await push.getToken()).toBeNull();
