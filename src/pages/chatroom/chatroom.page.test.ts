@@ -4,7 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { settle } from '../../core/core.test-bed';
 import { ME, setUpChat } from '../../features/chat/chat-screens.test-bed';
-import { ChatBackendError } from '../../platform/chat-backend/chat-backend';
+import { Subject } from 'rxjs';
+
+import { ChatBackendError, type ChatDocument } from '../../platform/chat-backend/chat-backend';
+import type { ChatMessageDocument } from '../../providers/service/service';
 import { ChatroomPage, MESSAGE_REQUIRED_TEXT } from './chatroom.page';
 
 beforeAll(() => {
@@ -83,6 +86,32 @@ describe('ChatroomPage live list', () => {
     early.ngOnDestroy();
     await settle();
     expect(t.chatStore.openWatches).toBe(0);
+  });
+
+  it('starts a failed query again, keeping the list meanwhile, and stops trying once the screen is closed', async () => {
+    const t = setUpChat();
+    t.service.currentChatPairId = PAIR;
+    t.service.currentChatPartner = BO as never;
+    const queries: Subject<ChatDocument<ChatMessageDocument>[]>[] = [];
+    vi.spyOn(t.service, 'chatsByPair').mockImplementation(() => {
+      queries.push(new Subject());
+      return queries.at(-1)!;
+    });
+    const page = new ChatroomPage(t.service, t.core, t.storage);
+    page.ngOnInit();
+    await settle();
+    const doc = (docId: string, time: number) => ({ docId, message: docId, sender: 12, pair: PAIR, time });
+    queries[0].next([doc('a', 1)]);
+    queries[0].error(new ChatBackendError('unavailable'));
+    expect(page.chatList.map(m => m.docId)).toEqual(['a']);
+    await new Promise(resolve => setTimeout(resolve, 600));
+    expect(queries).toHaveLength(2);
+    queries[1].next([doc('a', 1), doc('b', 2)]);
+    expect(page.chatList.map(m => m.docId)).toEqual(['a', 'b']);
+    queries[1].error(new ChatBackendError('unavailable'));
+    page.ngOnDestroy();
+    await new Promise(resolve => setTimeout(resolve, 600));
+    expect(queries).toHaveLength(2);
   });
 
   it.each([

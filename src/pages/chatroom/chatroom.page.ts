@@ -38,6 +38,10 @@ import { ChatroomPageModule } from './chatroom.module';
 
 export const MESSAGE_REQUIRED_TEXT = 'Message is required.';
 
+/** How soon a failed live query starts again, doubling up to the longest wait. */
+const RETRY_FIRST_MS = 500;
+const RETRY_MAX_MS = 30_000;
+
 /** The part of `ion-content` the screen scrolls. */
 export interface ScrollArea {
   scrollToBottom(duration?: number): Promise<void>;
@@ -224,6 +228,8 @@ export class ChatroomPage implements OnInit, OnDestroy {
   private pairId: string | undefined;
   private liveQuery?: Subscription;
   private scrollTimer?: ReturnType<typeof setTimeout>;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private retries = 0;
   private closed = false;
 
   constructor(
@@ -259,6 +265,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
     this.liveQuery?.unsubscribe();
     this.liveQuery = undefined;
     clearTimeout(this.scrollTimer);
+    clearTimeout(this.retryTimer);
   }
 
   isFromPartner(row: ChatMessageRow): boolean {
@@ -304,10 +311,28 @@ export class ChatroomPage implements OnInit, OnDestroy {
     if (this.closed) return;
     this.userDetail = user;
     this.pairId = this.service.currentChatPairId;
-    this.liveQuery = this.service.chatsByPair(this.pairId).subscribe({
-      next: docs => this.takeDelivery(docs),
-      // the list stays as last delivered
-      error: (error: unknown) => console.log('Chat live query failed', error),
+    this.watchPair(this.pairId);
+  }
+
+  /**
+   * A failed query (a dropped connection, a refused read) ends it; the list stays as last
+   * delivered and the query starts again, a little later each time, for as long as the screen is
+   * open. Every delivery is the whole list, so nothing shows twice after a reconnection.
+   */
+  private watchPair(pairId: string): void {
+    this.liveQuery = this.service.chatsByPair(pairId).subscribe({
+      next: docs => {
+        this.retries = 0;
+        this.takeDelivery(docs);
+      },
+      error: (error: unknown) => {
+        console.log('Chat live query failed', error);
+        if (this.closed) return;
+        const wait = Math.min(RETRY_FIRST_MS * 2 ** this.retries++, RETRY_MAX_MS);
+        this.retryTimer = setTimeout(() => {
+          if (!this.closed) this.watchPair(pairId);
+        }, wait);
+      },
     });
   }
 
