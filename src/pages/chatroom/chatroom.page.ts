@@ -90,7 +90,20 @@ export interface ScrollArea {
       display: flex;
       flex-direction: column;
       gap: 10px;
-      padding: 12px 12px 16px;
+      padding: 12px 4px 16px;
+    }
+    .row {
+      display: flex;
+      padding: 0 8px;
+      /* a long chat keeps only the rows near the viewport laid out */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 64px;
+    }
+    .row.theirs {
+      justify-content: flex-start;
+    }
+    .row.mine {
+      justify-content: flex-end;
     }
     .bubble {
       position: relative;
@@ -98,18 +111,13 @@ export interface ScrollArea {
       width: 70%;
       padding: 8px 12px 6px;
       border-radius: 12px;
-      /* a long chat keeps only the rows near the viewport laid out */
-      content-visibility: auto;
-      contain-intrinsic-size: auto 56px;
     }
     .bubble.theirs {
-      align-self: flex-start;
       background: #efe7ee;
       color: #2b1a2a;
       border-top-left-radius: 0;
     }
     .bubble.mine {
-      align-self: flex-end;
       background: #572654;
       color: #fff;
       border-top-right-radius: 0;
@@ -187,9 +195,12 @@ export interface ScrollArea {
     <ion-content>
       <div class="messages" role="log" aria-label="Messages">
         @for (row of chatList | sort: 'time'; track messageKey(row, $index)) {
-          <div class="bubble" [class.theirs]="isFromPartner(row)" [class.mine]="!isFromPartner(row)">
-            <div class="text" [innerHTML]="messageText(row)"></div>
-            <span class="time">{{ timeOf(row) | date: timeFormat }}</span>
+          @let theirs = isFromPartner(row);
+          <div class="row" [class.theirs]="theirs" [class.mine]="!theirs">
+            <div class="bubble" [class.theirs]="theirs" [class.mine]="!theirs">
+              <div class="text" [innerHTML]="messageText(row)"></div>
+              <span class="time">{{ timeOf(row) | date: timeFormat }}</span>
+            </div>
           </div>
         }
       </div>

@@ -86,13 +86,13 @@ interface Refresher {
     }
     .when {
       flex: none;
-      max-width: 30%;
-      overflow: hidden;
+      max-width: 32%;
       align-self: flex-start;
       color: #8a7888;
       font-size: 12px;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      text-align: end;
+      /* shown whole, as sent: a long one wraps instead of being cut */
+      overflow-wrap: anywhere;
     }
   `,
   template: `
