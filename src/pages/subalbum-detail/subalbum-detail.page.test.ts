@@ -41,6 +41,7 @@ async function open(album: AlbumRecord, user: SharedUserRecord = {}, photos = [p
   page.albumDetail = album;
   page.userDetail = user;
   page.ionViewWillEnter();
+  page.ionViewDidEnter();
   await settle();
   const first = h.backend.expectOne(LISTING);
   first.flush(reply({ settings: { success: '1', message: '' }, data: { get_photos: photos } }));
@@ -161,6 +162,7 @@ describe('SubalbumDetailPage', () => {
     h.page.openPhoto(h.page.photos[1]!);
     expect(h.navigation.pushes[0]!.params).toMatchObject({ page: 'subalbum-detail', selected_pic_data: { index: 1 } });
     h.page.ionViewWillEnter();
+    h.page.ionViewDidEnter();
     expect(h.page.selectedImagesToRemove).toEqual([]);
     await settle();
     h.backend.expectOne(LISTING);

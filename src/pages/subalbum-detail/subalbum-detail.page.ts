@@ -54,7 +54,13 @@ export class SubalbumDetailPage extends AlbumPicturesScreen {
   ionViewWillEnter(): void {
     this.takeParams();
     this.title = textOf(this.albumDetails, 'album_name');
+  }
+
+  /** The listing, with its loading indicator, starts once the screen is in: apart from its entry. */
+  ionViewDidEnter(): void {
     this.subAlbumDetail();
+    // the viewer's code arrives in idle time, so the tap on a picture only has to show it
+    this.deps.navigation.prefetch('FullscreenPhotoPage');
   }
 
   pictures(): PictureRecord[] {

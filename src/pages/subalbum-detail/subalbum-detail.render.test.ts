@@ -27,6 +27,7 @@ async function open(albumDetail: Record<string, unknown>) {
   ]);
   t.page.albumDetail = albumDetail;
   t.page.ionViewWillEnter();
+  t.page.ionViewDidEnter();
   await t.showDeferred();
   return t;
 }

@@ -48,6 +48,7 @@ function open(album: AlbumRecord | undefined, user?: SharedUserRecord, kind: Pla
   page.albumDetail = album;
   page.userDetail = user;
   page.ionViewWillEnter();
+  page.ionViewDidEnter();
   return { ...h, page, ad, permissions };
 }
 
@@ -368,6 +369,7 @@ describe('SubalbumsPage navigation', () => {
     const h = await listed(ALBUM);
     h.page.selectedImagesToRemove = ['1'];
     h.page.ionViewWillEnter();
+    h.page.ionViewDidEnter();
     expect(h.page.selectedImagesToRemove).toEqual([]);
     await settle();
     h.backend.expectOne(LISTING);
@@ -397,6 +399,7 @@ describe('SubalbumsPage navigation', () => {
     );
     page.albumDetail = {};
     page.ionViewWillEnter();
+    page.ionViewDidEnter();
     await settle();
     expect(permissions.checks).toEqual(['camera']);
     expect(permissions.requests).toEqual(want);

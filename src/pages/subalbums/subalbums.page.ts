@@ -71,6 +71,7 @@ export class SubalbumsPage extends AlbumPicturesScreen {
 
   ionViewDidEnter(): void {
     this.deps.navigation.prefetch('SubalbumDetailPage');
+    this.deps.navigation.prefetch('FullscreenPhotoPage');
   }
 
   pictures(): PictureRecord[] {

@@ -33,6 +33,7 @@ async function open(albumDetail: Record<string, unknown> = { album_id: '10', alb
   ]);
   t.page.albumDetail = albumDetail;
   t.page.ionViewWillEnter();
+  t.page.ionViewDidEnter();
   await t.showDeferred();
   return t;
 }
