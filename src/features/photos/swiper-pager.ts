@@ -70,16 +70,20 @@ export class SwiperPagerFactory extends PhotoPagerFactory {
       spaceBetween: SLIDE_GAP_PX,
       loop: false,
       zoom: { enabled: true, maxRatio: 3, toggle: false },
+      // the pictures are handed over after the settings: Swiper deep-copies its settings, records and all
+      init: false,
       virtual: {
         enabled: true,
-        slides: [...pictures],
+        slides: [],
         cache: false,
         addSlidesBefore: 0,
         addSlidesAfter: 0,
         renderSlide: (picture: unknown) => slideElement(picture),
       },
       on: {
-        slideChangeTransitionEnd: current => {
+        // every transition's end, not only those Swiper counts as a slide change: with virtual slides
+        // its own count can miss a swipe, and a position is reported once however it is reached
+        transitionEnd: current => {
           if (current.activeIndex === reported) return;
           reported = current.activeIndex;
           events.changed(reported);
@@ -87,6 +91,8 @@ export class SwiperPagerFactory extends PhotoPagerFactory {
         tap: () => events.tapped(),
       },
     });
+    swiper.params.virtual = { ...swiper.params.virtual, slides: [...pictures] };
+    swiper.init();
     const stopPinchLock = lockSwipesWhilePinching(host, swiper);
     return {
       get index() {

@@ -160,14 +160,18 @@ export class FullscreenPhotoPage implements OnDestroy {
   /** Finds the start picture a moment after each appearance and jumps there without animation. */
   setSelectedSlide(): void {
     this.later(START_LOOKUP_DELAY_MS, () => {
+      // made here, a task before the jump, so neither task grows long
+      this.pagerFor(this.images);
       const start = this.selectedPicData;
       this.images.forEach((image, position) => {
         if (!samePicture(image, start)) return;
-        this.later(START_JUMP_DELAY_MS, () => {
-          if (position === 0) this.getPhotoDetail();
-          this.pagerFor(this.images)?.jumpTo(position);
-          this.picturesShown = true;
-        });
+        this.later(START_JUMP_DELAY_MS, () =>
+          this.zone.run(() => {
+            if (position === 0) this.getPhotoDetail();
+            this.pagerFor(this.images)?.jumpTo(position);
+            this.picturesShown = true;
+          }),
+        );
       });
     });
   }
@@ -309,12 +313,15 @@ export class FullscreenPhotoPage implements OnDestroy {
     return textOf(this.selectedPicData, 'image_id');
   }
 
+  /** A timer outside change detection: what it changes on screen goes back in by itself. */
   private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
+    this.zone.runOutsideAngular(() => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        run();
+      }, ms);
+      this.timers.add(timer);
+    });
   }
 
   private open(name: 'LikesPage' | 'CommentsPage', params: { pic_id: string }): void;
