@@ -51,10 +51,16 @@ const cdkStaticDir = process.env['CDK_STATIC_DIR']
   : join(peerBuild!, 'browser');
 if (peerBuild) {
   console.log('building the peer with the CDK virtual scroll grid...');
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production,cdk-grid', '--output-path', peerBuild], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  try {
+    execFileSync('npx', ['ng', 'build', '--configuration', 'production,cdk-grid', '--output-path', peerBuild], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } catch {
+    console.error('The peer did not build (its errors are above); CDK_STATIC_DIR may name one built before.');
+    rmSync(peerBuild, { recursive: true, force: true });
+    process.exit(1);
+  }
 }
 if (!existsSync(join(cdkStaticDir, 'index.html'))) {
   console.error(`No built peer in ${cdkStaticDir}.`);
