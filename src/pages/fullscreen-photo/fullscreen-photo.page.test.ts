@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NO_ZONE, photoScreenBed } from '../../features/photos/photo-screens.test-bed';
+import { commentedPictureParams } from '../../features/photos/viewer-params';
 import type { PlatformKind } from '../../platform/platform/platform';
 import { FullscreenPhotoPage } from './fullscreen-photo.page';
 
@@ -257,11 +258,8 @@ describe('FullscreenPhotoPage navigation and menu', () => {
   });
 
   it('opened from a comment notification shows one picture, requests it once and offers only Download', async () => {
-    const v = open({
-      photos: [{ image_name: 'https://x.test/pictures/40.jpg', image_id: '40' }],
-      start: { index: 0, image_id: '40' },
-      extra: 'sharewithme',
-    });
+    const params = commentedPictureParams('40', 'https://x.test/pictures/40.jpg');
+    const v = open({ photos: params.photos, start: params.selected_pic_data, extra: params.albumDetails['extra'] });
     await v.appear();
     expect(v.detailIds()).toEqual([[['image_id', '40']]]);
     await v.page.openMenuActionScript();
