@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DatePipe, SlicePipe } from '@angular/common';
 import { Component, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import {
@@ -9,6 +9,8 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -38,6 +40,13 @@ import { ChatroomPageModule } from './chatroom.module';
 
 export const MESSAGE_REQUIRED_TEXT = 'Message is required.';
 
+/**
+ * The newest messages shown at first, and how many more each scroll to the top adds. Every message
+ * is delivered and ordered; only the rows are made as the user reaches them, so a long chat opens
+ * and takes a new message without building a thousand rows in one go.
+ */
+export const ROWS_SHOWN = 12;
+
 /** How soon a failed live query starts again, doubling up to the longest wait. */
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 30_000;
@@ -63,7 +72,10 @@ export interface ScrollArea {
     IonFooter,
     IonButton,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     DatePipe,
+    SlicePipe,
     ChatroomPageModule,
   ],
   styles: `
@@ -193,8 +205,15 @@ export interface ScrollArea {
     </ion-header>
 
     <ion-content>
+      <ion-infinite-scroll
+        position="top"
+        [disabled]="shown >= chatList.length"
+        (ionInfinite)="showEarlier($any($event.target))"
+      >
+        <ion-infinite-scroll-content></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
       <div class="messages" role="log" aria-label="Messages">
-        @for (row of chatList | sort: 'time'; track messageKey(row, $index)) {
+        @for (row of chatList | sort: 'time' | slice: -shown; track messageKey(row, $index)) {
           @let theirs = isFromPartner(row);
           <div class="row" [class.theirs]="theirs" [class.mine]="!theirs">
             <div class="bubble" [class.theirs]="theirs" [class.mine]="!theirs">
@@ -227,6 +246,8 @@ export class ChatroomPage implements OnInit, OnDestroy {
   chatPartner: ChatPartner | undefined;
   /** The pair's messages as last delivered. */
   chatList: ChatMessageRow[] = [];
+  /** How many of the newest messages have rows. */
+  shown = ROWS_SHOWN;
   /** The logged-in user, once the session store has answered. */
   userDetail: UserRecord | undefined;
   readonly chatForm = new FormGroup({
@@ -277,6 +298,12 @@ export class ChatroomPage implements OnInit, OnDestroy {
     this.liveQuery = undefined;
     clearTimeout(this.scrollTimer);
     clearTimeout(this.retryTimer);
+  }
+
+  /** The user scrolled to the top: rows for earlier messages. */
+  showEarlier(loader: { complete(): unknown } | null): void {
+    this.shown += ROWS_SHOWN;
+    void loader?.complete();
   }
 
   isFromPartner(row: ChatMessageRow): boolean {
@@ -348,7 +375,11 @@ export class ChatroomPage implements OnInit, OnDestroy {
   }
 
   private takeDelivery(docs: unknown): void {
-    this.chatList = messageRows(docs);
+    const rows = messageRows(docs);
+    // New messages widen the shown window, so no row already on screen is dropped for them.
+    if (this.chatList.length > 0 && rows.length > this.chatList.length)
+      this.shown += rows.length - this.chatList.length;
+    this.chatList = rows;
     clearTimeout(this.scrollTimer);
     this.scrollTimer = setTimeout(
       () => void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS),

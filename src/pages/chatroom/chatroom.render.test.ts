@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { settle } from '../../core/core.test-bed';
 import { CHAT_SCREEN_TOKENS, renderChatScreen } from '../../features/chat/chat-screens.test-bed';
 import type { ChatDocument } from '../../platform/chat-backend/chat-backend';
-import { ChatroomPage } from './chatroom.page';
+import { ChatroomPage, ROWS_SHOWN } from './chatroom.page';
 
 beforeAll(() => {
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
@@ -117,6 +117,28 @@ describe('ChatroomPage template', () => {
     await t.deliver([{ message: 'hi', sender: 12, time: 1 }]);
     expect(t.texts('ion-title')[0]).toMatch(/^\d*$/);
     expect(t.bubbles().every(b => b.classList.contains('mine'))).toBe(true);
+  });
+
+  it('makes rows for the newest messages only, more on reaching the top, and a new message drops none', async () => {
+    const t = await render();
+    const many = Array.from({ length: 30 }, (_, i) => ({ message: `m${i}`, sender: 12, time: 100 + i }));
+    await t.deliver(many);
+    const texts = () => t.bubbles().map(b => b.querySelector('.text')?.textContent);
+    expect(texts()).toEqual([...many.slice(-(ROWS_SHOWN - 1)).map(m => m.message), 'last']);
+    const shownBefore = t.bubbles();
+    await t.service.addChat({ message: 'newest', sender: 12, pair: PAIR, time: 9e12 + 1 });
+    t.show();
+    expect(t.bubbles()).toHaveLength(ROWS_SHOWN + 1);
+    expect(shownBefore.every(node => t.bubbles().includes(node))).toBe(true);
+    const loader = { complete: vi.fn() };
+    t.page.showEarlier(loader);
+    t.show();
+    expect(t.bubbles()).toHaveLength(2 * ROWS_SHOWN + 1);
+    t.page.showEarlier(loader);
+    t.show();
+    expect(t.bubbles()).toHaveLength(32);
+    expect(texts()[0]).toBe('m0');
+    expect(loader.complete).toHaveBeenCalled();
   });
 
   it('keeps every row element when the same documents are delivered again', async () => {
