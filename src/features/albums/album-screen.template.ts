@@ -22,13 +22,13 @@ import { PhotoGridComponent } from './photo-grid.component';
 export const ALBUM_SCREEN_TEMPLATE = `
   <ion-header>
     <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button aria-label="Back" (click)="goBack()">
-          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-        </ion-button>
-      </ion-buttons>
-      <ion-title>{{ heading }}</ion-title>
       @defer (on idle) {
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="goBack()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ heading }}</ion-title>
         <ion-buttons slot="end">
           @if (isOwn && selectedImagesToRemove.length > 0) {
             <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
@@ -44,8 +44,8 @@ export const ALBUM_SCREEN_TEMPLATE = `
   </ion-header>
   <ion-content>
     <!--
-      Opening the screen is a few short tasks rather than one long one: the title first, then in idle
-      time the menu and the headings, then the grid with pull-to-refresh and the add button.
+      Opening the screen is a few short tasks rather than one long one: the bare page comes in, then in
+      idle time its toolbar and headings, then the grid with pull-to-refresh and the add button.
     -->
     @defer (on idle) {
       @if (withSubAlbums) {
