@@ -146,10 +146,15 @@ try {
       const screen = document.querySelector('page-subalbums:not(.ion-page-hidden)')!;
       const content = screen.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
-      const grid = screen.querySelector('app-photo-grid') as HTMLElement;
+
       const rowOf = (el: Element) => Number(/translateY\(([\d.]+)px\)/.exec((el as HTMLElement).style.transform)?.[1]);
       const frame = () => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r)));
-      for (let tries = 0; tries < 100; tries++) {
+      for (let tries = 0; tries < 200; tries++) {
+        const grid = screen.querySelector('app-photo-grid') as HTMLElement | null;
+        if (!grid) {
+          await frame();
+          continue;
+        }
         const rows = [...grid.querySelectorAll('[role="button"][aria-label="Open picture"]')].map(
           c => c.parentElement!,
         );
@@ -181,6 +186,8 @@ try {
     let mostPictures = await countPictures();
     await page.waitForTimeout(1500);
     mostPictures = Math.max(mostPictures, await countPictures());
+    // the album screen stays in the page under the viewer, with its own bounded grid
+    const inPage = await page.evaluate(() => document.querySelectorAll('img').length);
     if (details[0] !== backend.ids[START - 1]) {
       throw new Error(`The viewer asked first for picture ${details[0]}, not the 200th (${backend.ids[START - 1]}).`);
     }
@@ -225,7 +232,7 @@ try {
     const reached = [...new Set(details)];
     if (reached.join() !== expected.join()) throw new Error(`The swipes reached ${reached}, not ${expected}.`);
     await context.close();
-    return { mostPictures, longestOpenTask, openTasks, swipes };
+    return { mostPictures, inPage, longestOpenTask, openTasks, swipes };
   };
 
   const runs: Awaited<ReturnType<typeof measureOnce>>[] = [];
@@ -252,7 +259,7 @@ try {
     `\nviewer opened on picture ${START} of ${PICTURES} at ${THROTTLE}x CPU throttling; ${SWIPES} swipes a run; medians of ${RUNS} runs`,
   );
   console.log(
-    `  picture elements in the viewer: at most ${mostPictures} (limit ${MAX_PICTURE_ELEMENTS}), ratio ${(mostPictures / MAX_PICTURE_ELEMENTS).toFixed(2)} ${verdict(picturesOk)}`,
+    `  picture elements in the viewer: at most ${mostPictures} (limit ${MAX_PICTURE_ELEMENTS}), ratio ${(mostPictures / MAX_PICTURE_ELEMENTS).toFixed(2)} ${verdict(picturesOk)}; in the whole page, album screen underneath included: ${Math.max(...runs.map(r => r.inPage))}`,
   );
   // the browser reports only tasks of 50 ms or more, so 0 means a run had none
   console.log(
