@@ -162,8 +162,11 @@ describe('SubalbumDetailPage', () => {
     h.page.openPhoto(h.page.photos[1]!);
     expect(h.navigation.pushes[0]!.params).toMatchObject({ page: 'subalbum-detail', selected_pic_data: { index: 1 } });
     h.page.ionViewWillEnter();
-    h.page.ionViewDidEnter();
     expect(h.page.selectedImagesToRemove).toEqual([]);
+    // the listing waits until the screen is in, apart from its entry
+    await settle();
+    h.backend.expectNone(LISTING);
+    h.page.ionViewDidEnter();
     await settle();
     h.backend.expectOne(LISTING);
   });

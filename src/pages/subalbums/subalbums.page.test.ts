@@ -369,8 +369,11 @@ describe('SubalbumsPage navigation', () => {
     const h = await listed(ALBUM);
     h.page.selectedImagesToRemove = ['1'];
     h.page.ionViewWillEnter();
-    h.page.ionViewDidEnter();
     expect(h.page.selectedImagesToRemove).toEqual([]);
+    // the listing waits until the screen is in, apart from its entry
+    await settle();
+    h.backend.expectNone(LISTING);
+    h.page.ionViewDidEnter();
     await settle();
     h.backend.expectOne(LISTING);
   });

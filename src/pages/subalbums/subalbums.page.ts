@@ -65,11 +65,12 @@ export class SubalbumsPage extends AlbumPicturesScreen {
 
   ionViewWillEnter(): void {
     this.takeParams();
-    this.subAlbumList();
     if (this.platform.kind === 'android') checkAndroidGalleryPermission(this.permissions);
   }
 
+  /** The listing, with its loading indicator, starts once the screen is in: apart from its entry. */
   ionViewDidEnter(): void {
+    this.subAlbumList();
     this.deps.navigation.prefetch('SubalbumDetailPage');
     this.deps.navigation.prefetch('FullscreenPhotoPage');
   }
