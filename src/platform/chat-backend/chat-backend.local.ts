@@ -74,7 +74,9 @@ function toDocuments(docs: unknown): ChatDocument<Record<string, unknown>>[] {
       (doc): doc is { id: string; data: Record<string, unknown> } =>
         typeof doc?.id === 'string' && typeof doc?.data === 'object' && doc.data !== null,
     )
-    .map(doc => ({ ...doc.data, docId: doc.id }));
+    // Each delivery is the whole list, parsed afresh: the records are the reader's own, so the id
+    // goes straight into them (a copy per document costs a long chat its frame).
+    .map(doc => Object.assign(doc.data, { docId: doc.id }));
 }
 
 function defaultUrl(): string {
