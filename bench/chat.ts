@@ -161,14 +161,15 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>) {
     await openChat(page);
     await room.locator('.row', { hasText: `Message ${MESSAGES - 1}:` }).waitFor({ state: 'attached', timeout: 60_000 });
     await page.waitForTimeout(1500);
-    const openLongest = await page.evaluate(
-      since =>
-        Math.max(
-          0,
-          ...(globalThis as unknown as PageProbe).__longTasks.filter(t => t.start >= since).map(t => t.duration),
-        ),
-      tapAt,
-    );
+    const opening = await page.evaluate(since => {
+      const scope = globalThis as unknown as PageProbe;
+      return {
+        tasks: scope.__longTasks.filter(t => t.start >= since).map(t => [Math.round(t.start - since), t.duration]),
+        deliveries: scope.__deliveries.filter(t => t >= since).map(t => Math.round(t - since)),
+      };
+    }, tapAt);
+    if (process.env['BENCH_VERBOSE']) console.log('opening, ms after the tap:', JSON.stringify(opening));
+    const openLongest = Math.max(0, ...opening.tasks.map(([, duration]) => duration!));
 
     // watch the rows from here on
     await page.evaluate(() => {
