@@ -21,8 +21,9 @@ function slideElement(picture: unknown): HTMLElement {
   image.decoding = 'async';
   image.draggable = false;
   image.src = textOf(picture, 'image_name');
-  // decoded as soon as it has arrived, so a swipe onto it finds it ready to draw
-  image.decode?.().catch(() => undefined);
+  // decoded as soon as it has arrived, so a swipe onto it finds it ready to draw; asked in a task of its
+  // own, so making the slides stays short
+  setTimeout(() => image.decode?.().catch(() => undefined), 0);
   zoom.appendChild(image);
   slide.appendChild(zoom);
   return slide;
