@@ -334,6 +334,16 @@ describe('FullscreenPhotoPage download', () => {
     expect(v.transfer.downloads).toEqual([]);
   });
 
+  it.each([{ address: '' }, { address: { url: 'x' } }])(
+    'does nothing when the details name no address',
+    async ({ address }) => {
+      const v = await withDetails('desktop', address as string);
+      await v.page.downloadPhoto();
+      expect(v.toasts()).toEqual([]);
+      expect(v.transfer.downloads).toEqual([]);
+    },
+  );
+
   it.each([
     { name: 'under the part after the last "/"', address: 'https://x.test/a/b/IMG_7.jpg', file: 'IMG_7.jpg' },
     { name: 'under the whole address when it has no "/"', address: 'IMG_8.jpg', file: 'IMG_8.jpg' },

@@ -269,10 +269,11 @@ export class FullscreenPhotoPage implements OnDestroy {
     });
   }
 
-  /** Saves the picture of the details last received; before any, nothing. */
+  /** Saves the picture of the details last received; before any, or when they name no address, nothing. */
   async downloadPhoto(): Promise<void> {
-    if (!this.photoDetails) return;
     const address = textOf(this.photoDetails, 'image_name');
+    // an empty address would fetch the app's own page
+    if (address === '') return;
     void this.core.displayToast('Downloading has been started...', 'information');
     try {
       await this.albumPhotos.savePhoto(address);
