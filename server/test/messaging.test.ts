@@ -34,6 +34,15 @@ describe('messages', () => {
     ]);
   });
 
+  it('keeps a message as long as the chat store takes, as typed', async () => {
+    const [a, b] = [await h.signUp(), await h.signUp()];
+    await h.befriend(a, b);
+    const message = `${'x'.repeat(9_980)}\n  <b>end</b>`;
+    const sent = await h.call('send_message', { receiver_id: b.id, message }, { token: a.token });
+    expect(sent.success, sent.message).toBe('1');
+    expect((await h.ok('get_message_list', {}, b)).data[0].message).toBe(message);
+  });
+
   it('marks a conversation with someone no longer a friend with is_friend "0"', async () => {
     const [mia, noel] = await friends();
     await h.ok('send_message', { receiver_id: noel.id, message: 'Bye' }, mia);
@@ -44,6 +53,7 @@ describe('messages', () => {
   it.each([
     { name: 'to someone who is not a friend', friendly: false, message: 'hello' },
     { name: 'that is empty', friendly: true, message: '   ' },
+    { name: 'longer than the chat store takes', friendly: true, message: 'x'.repeat(10_001) },
   ])('refuses a message $name and lists nothing', async ({ friendly, message }) => {
     const [a, b] = [await h.signUp(), await h.signUp()];
     if (friendly) await h.befriend(a, b);

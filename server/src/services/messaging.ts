@@ -7,7 +7,8 @@ import type { OperationContext } from '../http/operation.js';
 import type { Access } from './access.js';
 import { requireId, text } from './fields.js';
 
-const MAX_MESSAGE = 5000;
+// As long as the chat store takes, so a message it keeps is never missing from the conversations list.
+const MAX_MESSAGE = 10_000;
 const NOTIFICATION_LIMIT = 200;
 
 /** The conversations list fed by sent messages, the notifications list and the unread flags. */
