@@ -69,13 +69,13 @@ function toError(error: Reply['error']): ChatBackendError {
 
 function toDocuments(docs: unknown): ChatDocument<Record<string, unknown>>[] {
   if (!Array.isArray(docs)) return [];
+  // Each delivery is the whole list, parsed afresh: the records are the reader's own, so the id
+  // goes straight into them (a copy per document costs a long chat its frame).
   return docs
     .filter(
       (doc): doc is { id: string; data: Record<string, unknown> } =>
-        typeof doc?.id === 'string' && typeof doc?.data === 'object' && doc.data !== null,
+        typeof doc?.id === 'string' && typeof doc?.data === 'object' && doc.data !== null && !Array.isArray(doc.data),
     )
-    // Each delivery is the whole list, parsed afresh: the records are the reader's own, so the id
-    // goes straight into them (a copy per document costs a long chat its frame).
     .map(doc => Object.assign(doc.data, { docId: doc.id }));
 }
 
