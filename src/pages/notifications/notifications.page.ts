@@ -16,6 +16,7 @@ import {
 } from '../../core/reply-envelope';
 import { NO_USER_PICTURE } from '../../features/chat/chat-messages';
 import { ChatOpener, partnerFromNotice } from '../../features/chat/chat-opener';
+import { commentedPictureParams } from '../../features/photos/viewer-params';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
 import { SharedModule } from '../../shared/shared.module';
@@ -192,11 +193,10 @@ export class NotificationsPage {
         return;
       case 'Comment':
         if (field('album_image_id') === '') return missingIds(row);
-        void this.navigation.push('FullscreenPhotoPage', {
-          albumDetails: { extra: 'sharewithme' },
-          photos: [{ image_name: field('image_name'), image_id: field('album_image_id') }],
-          selected_pic_data: { index: 0, image_id: field('album_image_id') },
-        });
+        void this.navigation.push(
+          'FullscreenPhotoPage',
+          commentedPictureParams(field('album_image_id'), field('image_name')),
+        );
         return;
       case 'Message': {
         const partner = partnerFromNotice({
