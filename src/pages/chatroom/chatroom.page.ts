@@ -1,4 +1,5 @@
-import { DatePipe, SlicePipe } from '@angular/common';
+import { SlicePipe } from '@angular/common';
+import { DatePatternPipe } from '../../shared/date-pattern.pipe';
 import { Component, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import {
@@ -74,7 +75,7 @@ export interface ScrollArea {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DatePipe,
+    DatePatternPipe,
     SlicePipe,
     ChatroomPageModule,
   ],
@@ -218,7 +219,7 @@ export interface ScrollArea {
           <div class="row" [class.theirs]="theirs" [class.mine]="!theirs">
             <div class="bubble" [class.theirs]="theirs" [class.mine]="!theirs">
               <div class="text" [innerHTML]="messageText(row)"></div>
-              <span class="time">{{ timeOf(row) | date: timeFormat }}</span>
+              <span class="time">{{ timeOf(row) | datePattern: timeFormat }}</span>
             </div>
           </div>
         }

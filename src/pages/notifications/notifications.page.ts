@@ -1,5 +1,5 @@
-import { DatePipe } from '@angular/common';
 import { Component } from '@angular/core';
+import { DatePatternPipe } from '../../shared/date-pattern.pipe';
 import { IonContent } from '@ionic/angular';
 
 import { CoreService } from '../../core/core-service';
@@ -54,7 +54,7 @@ const dot = (flag: unknown): string => (flag === '1' || flag === 1 ? '.' : '');
 /** The notifications the backend keeps for the user; each opens what it concerns. */
 @Component({
   selector: 'page-notifications',
-  imports: [BackHeaderComponent, IonContent, DatePipe, SharedModule],
+  imports: [BackHeaderComponent, IonContent, DatePatternPipe, SharedModule],
   styles: `
     .notification {
       display: flex;
@@ -107,7 +107,7 @@ const dot = (flag: unknown): string => (flag === '1' || flag === 1 ? '.' : '');
           <div class="body">
             <button type="button" class="open text" (click)="openNotification(row)">{{ text(row, 'message') }}</button>
             <button type="button" class="open when" (click)="openNotification(row)">
-              {{ text(row, 'created_at') | utcToCurrent | date: timeFormat }}
+              {{ text(row, 'created_at') | utcToCurrent | datePattern: timeFormat }}
             </button>
           </div>
         </div>
