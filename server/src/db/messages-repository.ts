@@ -1,6 +1,5 @@
 import type { Db } from './database.js';
 import { utcStamp } from '../lib/clock.js';
-import type { PushNotice } from '../services/push-sender.js';
 
 export type NotificationType = 'FriendRequest' | 'Shared' | 'Comment' | 'Message';
 
@@ -11,6 +10,15 @@ export interface NewNotification {
   message: string;
   albumId?: number | null;
   pictureId?: number | null;
+}
+
+/** The kinds the app's push routing opens a screen for. */
+export type PushType = 'friend request' | 'accept request' | 'reject request' | 'shared album' | 'comment' | 'message';
+
+/** What one notification tells its reader's phone. */
+export interface PushNotice extends NewNotification {
+  /** The kind the app routes by; by default the stored notification's own kind. */
+  push?: PushType;
 }
 
 export interface NotificationView {

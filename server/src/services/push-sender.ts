@@ -1,15 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from '../db/database.js';
-import type { NewNotification, NotificationType } from '../db/messages-repository.js';
-
-/** The kinds the app's push routing opens a screen for. */
-export type PushType = 'friend request' | 'accept request' | 'reject request' | 'shared album' | 'comment' | 'message';
-
-/** What one notification tells its reader's phone. */
-export interface PushNotice extends NewNotification {
-  /** The kind the app routes by; by default the stored notification's own kind. */
-  push?: PushType;
-}
+import type { NotificationType, PushNotice, PushType } from '../db/messages-repository.js';
 
 /** One message to one device, in Firebase Cloud Messaging's form. */
 export interface PushMessage {
