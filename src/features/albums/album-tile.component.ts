@@ -49,6 +49,7 @@ export const NO_COVER = 'assets/imgs/no-album-available-image.jpg';
       font-size: 15px;
       line-height: 1.25;
       overflow-wrap: anywhere;
+      unicode-bidi: isolate;
       display: -webkit-box;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;

@@ -14,7 +14,6 @@ export interface FriendRecord extends JsonRecord {
 }
 
 export const NO_USER_PICTURE = 'assets/imgs/no-user-fill.jpg';
-export const NO_ALBUM_COVER = 'assets/imgs/no-album-available-image.jpg';
 
 /** Pull-to-refresh waits this long before it reloads and ends its indicator. */
 export const REFRESH_DELAY_MS = 2000;

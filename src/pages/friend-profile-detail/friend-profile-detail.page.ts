@@ -12,25 +12,17 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { albums, ban, chatbubbles, ellipsisVertical, image, personRemove } from 'ionicons/icons';
+import { ban, chatbubbles, ellipsisVertical, personRemove } from 'ionicons/icons';
 
 import { CoreService } from '../../core/core-service';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import type { PassedRecord } from '../../core/navigation/screen-params';
-import {
-  FALLBACK_REPLY_TEXT,
-  dataRecord,
-  isRecord,
-  listAt,
-  messageOf,
-  successOf,
-  textOf,
-} from '../../core/reply-envelope';
-import { countAsReceived, type AlbumRecord } from '../../features/albums/album-records';
+import { FALLBACK_REPLY_TEXT, dataRecord, isRecord, listAt, messageOf, successOf } from '../../core/reply-envelope';
+import type { AlbumRecord } from '../../features/albums/album-records';
+import { AlbumTileComponent } from '../../features/albums/album-tile.component';
 import { ChatOpener } from '../../features/chat/chat-opener';
 import { FriendActions } from '../../features/friends/friend-actions';
 import {
-  NO_ALBUM_COVER,
   NO_USER_PICTURE,
   REFRESH_DELAY_MS,
   idOf,
@@ -60,6 +52,7 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
     IonRefresher,
     IonRefresherContent,
     SharedModule,
+    AlbumTileComponent,
   ],
   styles: `
     .banner {
@@ -136,54 +129,6 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
       gap: 12px;
       padding: 12px;
     }
-    .album-tile {
-      display: flex;
-      flex-direction: column;
-      padding: 0;
-      border: 0;
-      border-radius: 10px;
-      overflow: hidden;
-      background: #ffffff;
-      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.16);
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    .album-cover {
-      width: 100%;
-      aspect-ratio: 1 / 1;
-      object-fit: cover;
-      background: #f1eaf0;
-    }
-    .album-name {
-      display: -webkit-box;
-      padding: 8px 10px 2px;
-      overflow: hidden;
-      font-size: 15px;
-      font-weight: 600;
-      line-height: 1.25;
-      overflow-wrap: anywhere;
-      unicode-bidi: isolate;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-    }
-    .album-counts {
-      display: flex;
-      gap: 14px;
-      padding: 2px 10px 10px;
-      color: #6b5a69;
-      font-size: 13px;
-    }
-    .count {
-      display: inline-flex;
-      align-items: center;
-      gap: 4px;
-      min-width: 2em;
-    }
-    .count ion-icon {
-      color: #572654;
-    }
   `,
   template: `
     <ion-header>
@@ -229,19 +174,7 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
       <h2 class="section-heading">Shared Albums ({{ profileDetail.length }})</h2>
       <div class="album-grid">
         @for (album of profileDetail; track $index) {
-          <button type="button" class="album-tile" (click)="openMyAlbum(album)">
-            <img class="album-cover" [src]="coverOf(album)" [default]="noCover" alt="" />
-            <span class="album-name">{{ albumNameOf(album) }}</span>
-            <span class="album-counts">
-              <span class="count"
-                ><ion-icon name="albums" aria-label="Sub-albums"></ion-icon
-                >{{ countAsReceived(album.sub_album_count) }}</span
-              >
-              <span class="count"
-                ><ion-icon name="image" aria-label="Pictures"></ion-icon>{{ countAsReceived(album.images_count) }}</span
-              >
-            </span>
-          </button>
+          <app-album-tile [album]="album" [shared]="true" (albumOpen)="openMyAlbum($event)"></app-album-tile>
         }
       </div>
       @if (isNoData && profileDetail.length === 0) {
@@ -252,11 +185,9 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
 })
 export class FriendProfileDetailPage implements OnInit {
   readonly noPicture = NO_USER_PICTURE;
-  readonly noCover = NO_ALBUM_COVER;
   readonly noAlbumsText = NO_SHARED_ALBUMS_TEXT;
   readonly nameOf = nameOf;
   readonly pictureOf = pictureOf;
-  readonly countAsReceived = countAsReceived;
 
   /** Set by the navigation: the friend record of the person shown. */
   userObject: PassedRecord | undefined;
@@ -274,7 +205,7 @@ export class FriendProfileDetailPage implements OnInit {
     ui: UiService,
     chat: ChatOpener,
   ) {
-    addIcons({ ellipsisVertical, chatbubbles, personRemove, ban, albums, image });
+    addIcons({ ellipsisVertical, chatbubbles, personRemove, ban });
     this.actions = new FriendActions(service, core, ui, chat);
   }
 
@@ -324,14 +255,6 @@ export class FriendProfileDetailPage implements OnInit {
       this.getProfileDetail();
       refresher.complete();
     }, REFRESH_DELAY_MS);
-  }
-
-  coverOf(album: AlbumRecord): string {
-    return textOf(album, 'cover_image');
-  }
-
-  albumNameOf(album: AlbumRecord): string {
-    return textOf(album, 'album_name');
   }
 
   private close(): void {
