@@ -15,14 +15,6 @@ export interface FriendRecord extends JsonRecord {
 
 export const NO_USER_PICTURE = 'assets/imgs/no-user-fill.jpg';
 
-/** Pull-to-refresh waits this long before it reloads and ends its indicator. */
-export const REFRESH_DELAY_MS = 2000;
-
-/** A pull-to-refresh control as the screens use it. */
-export interface Refresher {
-  complete(): unknown;
-}
-
 /** The name to show: text only, so a record or a list in its place shows as nothing. */
 export const nameOf = (person: unknown): string => textOf(person, 'user_name');
 

@@ -25,16 +25,8 @@ export function samePicture(a: unknown, b: unknown): boolean {
 /** The fallback of the viewer, the likes and the comments when a reply says nothing readable. */
 export const ALBUM_FALLBACK_TEXT = 'something is wrong on album';
 
-/** Pull-to-refresh waits this long before it reloads. */
-export const REFRESH_DELAY_MS = 2000;
-
 /** The picture shown for a person without one. */
 export const NO_USER_PICTURE = 'assets/imgs/no-user-fill.jpg';
-
-/** A pull-to-refresh control as the screens use it. */
-export interface Refresher {
-  complete(): unknown;
-}
 
 /** A parameter as the forms send it: text as it is, a number in decimal, anything else empty. */
 export const paramText = (value: unknown): string => textOf({ value }, 'value');

@@ -23,15 +23,10 @@ import {
   type JsonRecord,
   type ReplySettings,
 } from '../../core/reply-envelope';
-import {
-  NO_USER_PICTURE,
-  REFRESH_DELAY_MS,
-  nameOf,
-  pictureOf,
-  type Refresher,
-} from '../../features/friends/friend-records';
+import { NO_USER_PICTURE, nameOf, pictureOf } from '../../features/friends/friend-records';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { ServiceProvider } from '../../providers/service/service';
+import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
 export const NOBODY_BLOCKED_TEXT = 'You have not yet blocked anyone.';
@@ -158,10 +153,7 @@ export class BlockUserPage implements OnInit {
   }
 
   doRefresh(refresher: Refresher): void {
-    setTimeout(() => {
-      this.blockUserList();
-      refresher.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(refresher, () => this.blockUserList());
   }
 
   private ownId(): string {

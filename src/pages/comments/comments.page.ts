@@ -8,26 +8,18 @@ import { CoreService } from '../../core/core-service';
 import {
   FALLBACK_REPLY_TEXT,
   REQUEST_FAILURE_TEXT,
-  dataRecord,
-  listAt,
   messageOf,
-  settingsOf,
   successOf,
   textOf,
   type JsonRecord,
   type ReplySettings,
 } from '../../core/reply-envelope';
-import {
-  ALBUM_FALLBACK_TEXT,
-  NO_USER_PICTURE,
-  REFRESH_DELAY_MS,
-  hasData,
-  paramText,
-  type Refresher,
-} from '../../features/photos/photo-details';
+import { readPeopleList } from '../../features/photos/people-list';
+import { NO_USER_PICTURE, hasData, paramText } from '../../features/photos/photo-details';
 import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
+import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 import { ValidationService } from '../../shared/validation.service';
 
@@ -186,14 +178,11 @@ export class CommentsPage implements OnInit {
     this.service.getPhotoComments(form).subscribe({
       next: reply => {
         this.isNoData = true;
-        this.settings = settingsOf(reply);
-        const success = successOf(reply);
-        if (success === '1' && hasData(reply)) {
-          this.commentList = listAt<CommentRecord>(dataRecord(reply), 'get_comments');
-          setTimeout(() => void this.content?.scrollToBottom(SCROLL_DURATION_MS), SCROLL_DELAY_MS);
-        } else if (success !== '0') {
-          void this.core.displayToast(ALBUM_FALLBACK_TEXT, 'information');
-        }
+        const { settings, list } = readPeopleList<CommentRecord>(reply, 'get_comments', this.core);
+        this.settings = settings;
+        if (!list) return;
+        this.commentList = list;
+        setTimeout(() => void this.content?.scrollToBottom(SCROLL_DURATION_MS), SCROLL_DELAY_MS);
       },
       // the request pipeline has told the user
       error: (error: unknown) => console.log('Comments failed', error),
@@ -226,10 +215,7 @@ export class CommentsPage implements OnInit {
 
   /** Reloads a moment after the pull, ending the indicator at once. */
   doRefresh(refresher: Refresher): void {
-    setTimeout(() => {
-      this.getComments();
-      refresher.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(refresher, () => this.getComments());
   }
 
   private picId(): string {

@@ -22,17 +22,10 @@ import type { AlbumRecord } from '../../features/albums/album-records';
 import { AlbumTileComponent } from '../../features/albums/album-tile.component';
 import { ChatOpener } from '../../features/chat/chat-opener';
 import { FriendActions } from '../../features/friends/friend-actions';
-import {
-  NO_USER_PICTURE,
-  REFRESH_DELAY_MS,
-  idOf,
-  nameOf,
-  pictureOf,
-  type FriendRecord,
-  type Refresher,
-} from '../../features/friends/friend-records';
+import { NO_USER_PICTURE, idOf, nameOf, pictureOf, type FriendRecord } from '../../features/friends/friend-records';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
+import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
 export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
@@ -251,10 +244,7 @@ export class FriendProfileDetailPage implements OnInit {
   }
 
   doRefresh(refresher: Refresher): void {
-    setTimeout(() => {
-      this.getProfileDetail();
-      refresher.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(refresher, () => this.getProfileDetail());
   }
 
   private close(): void {

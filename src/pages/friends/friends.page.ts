@@ -29,17 +29,16 @@ import { ChatOpener } from '../../features/chat/chat-opener';
 import { FriendActions } from '../../features/friends/friend-actions';
 import {
   NO_USER_PICTURE,
-  REFRESH_DELAY_MS,
   idOf,
   nameOf,
   pictureOf,
   rowKeyOf,
   type FriendRecord,
-  type Refresher,
 } from '../../features/friends/friend-records';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
+import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
 export const NO_FRIENDS_TEXT = 'You don’t have any\nfriends.';
@@ -251,10 +250,7 @@ export class FriendsPage {
 
   /** The indicator ends when the reload starts; the reply comes when it comes. */
   doRefresh(refresher: Refresher): void {
-    setTimeout(() => {
-      this.friendsList();
-      refresher.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(refresher, () => this.friendsList());
   }
 
   private takeLists(reply: unknown): void {

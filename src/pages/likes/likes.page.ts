@@ -2,26 +2,13 @@ import { Component, type OnInit } from '@angular/core';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
 
 import { CoreService } from '../../core/core-service';
-import {
-  dataRecord,
-  listAt,
-  settingsOf,
-  successOf,
-  textOf,
-  type JsonRecord,
-  type ReplySettings,
-} from '../../core/reply-envelope';
-import {
-  ALBUM_FALLBACK_TEXT,
-  NO_USER_PICTURE,
-  REFRESH_DELAY_MS,
-  hasData,
-  paramText,
-  type Refresher,
-} from '../../features/photos/photo-details';
+import { textOf, type JsonRecord, type ReplySettings } from '../../core/reply-envelope';
+import { readPeopleList } from '../../features/photos/people-list';
+import { NO_USER_PICTURE, paramText } from '../../features/photos/photo-details';
 import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
+import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
 /** One person who likes the picture. */
@@ -85,11 +72,9 @@ export class LikesPage implements OnInit {
     this.service.getPhotoLikes(form).subscribe({
       next: reply => {
         this.isNoData = true;
-        this.settings = settingsOf(reply);
-        const success = successOf(reply);
-        if (success === '1' && hasData(reply))
-          this.likes = listAt<LikeRecord>(dataRecord(reply), 'get_likes_of_that_image');
-        else if (success !== '0') void this.core.displayToast(ALBUM_FALLBACK_TEXT, 'information');
+        const { settings, list } = readPeopleList<LikeRecord>(reply, 'get_likes_of_that_image', this.core);
+        this.settings = settings;
+        if (list) this.likes = list;
       },
       // the request pipeline has told the user
       error: (error: unknown) => console.log('Likes failed', error),
@@ -98,9 +83,6 @@ export class LikesPage implements OnInit {
 
   /** Reloads a moment after the pull, ending the indicator at once. */
   doRefresh(refresher: Refresher): void {
-    setTimeout(() => {
-      this.getLikes();
-      refresher.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(refresher, () => this.getLikes());
   }
 }

@@ -14,12 +14,10 @@ import {
 import { ChatOpener } from '../../features/chat/chat-opener';
 import { NO_USER_PICTURE } from '../../features/chat/chat-messages';
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
+import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
 export const CONVERSATIONS_FAILURE_TEXT = 'Your conversations could not be loaded. Please try again.';
-
-/** Pull-to-refresh waits this long before it reloads and ends its indicator. */
-export const REFRESH_DELAY_MS = 2000;
 
 /** One conversation: the other person and the last message. The whole row becomes the chat partner. */
 export interface ConversationRecord extends JsonRecord {
@@ -32,10 +30,6 @@ export interface ConversationRecord extends JsonRecord {
   updated_at?: unknown;
   /** "1" (or 1) while the other person is a friend. */
   is_friend?: unknown;
-}
-
-interface Refresher {
-  complete(): unknown;
 }
 
 /** The "Messages" tab: one row per person the user has exchanged messages with. */
@@ -171,9 +165,6 @@ export class MessagePage {
 
   /** Reloads a moment after the pull, ending the indicator at once. */
   doRefresh(refresher: Refresher): void {
-    setTimeout(() => {
-      this.getMessageList();
-      refresher.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(refresher, () => this.getMessageList());
   }
 }

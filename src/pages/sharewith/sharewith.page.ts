@@ -28,9 +28,10 @@ import {
   textOf,
   type JsonRecord,
 } from '../../core/reply-envelope';
-import { NO_USER_PICTURE, REFRESH_DELAY_MS, paramText, type Refresher } from '../../features/photos/photo-details';
+import { NO_USER_PICTURE, paramText } from '../../features/photos/photo-details';
 import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
 import { ServiceProvider } from '../../providers/service/service';
+import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
 /** The two lists of a share reply, by key; also the values of the tab selector. */
@@ -290,10 +291,7 @@ export class SharewithPage implements OnInit {
 
   /** Reloads the tab on show a moment after the pull, ending the indicator at once. */
   doRefresh(refresher: Refresher): void {
-    setTimeout(() => {
-      this.getSharedUnsharedUserAlbumDetails(this.selectedTab);
-      refresher.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(refresher, () => this.getSharedUnsharedUserAlbumDetails(this.selectedTab));
   }
 
   /** Rows keyed by friend, so a reload that reorders the list moves rows with their people. */
