@@ -23,6 +23,21 @@ export const BLOCK_QUESTION =
 /** Name of the report dialog's one field. */
 const REASON = 'reason';
 
+/**
+ * Sends one friend request of the screens (accept, decline, friend request, unfriend, block,
+ * unblock): a success goes to `succeeded`, any other reply is shown as an error toast, and a
+ * failed request is left to the request pipeline, which has told the user.
+ */
+export function onSuccess(core: CoreService, request: Observable<unknown>, succeeded: (reply: unknown) => void): void {
+  request.subscribe({
+    next: reply => {
+      if (successOf(reply) === '1') succeeded(reply);
+      else void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
+    },
+    error: () => undefined,
+  });
+}
+
 /** What a screen does once an unfriend or a block went through, and how it opens a chat. */
 export interface FriendActionFollowUps {
   /** After the success toast of an unfriend or a block. */
@@ -114,24 +129,14 @@ export class FriendActions {
           handler: () => {
             const id = idOf(person);
             if (id === '') return;
-            send({ to_id: id }).subscribe({
-              next: reply => this.afterChange(reply, done),
-              // the request pipeline has told the user
-              error: () => undefined,
+            onSuccess(this.core, send({ to_id: id }), reply => {
+              void this.core.displayToast(messageOf(reply), 'success');
+              done();
             });
           },
         },
       ],
     });
-  }
-
-  private afterChange(reply: unknown, done: () => void): void {
-    if (successOf(reply) === '1') {
-      void this.core.displayToast(messageOf(reply), 'success');
-      done();
-      return;
-    }
-    void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
   }
 
   private sendReport(person: FriendRecord, reason: string): boolean {

@@ -14,7 +14,6 @@ import {
 
 import { CoreService } from '../../core/core-service';
 import {
-  FALLBACK_REPLY_TEXT,
   dataList,
   messageOf,
   settingsOf,
@@ -23,6 +22,7 @@ import {
   type JsonRecord,
   type ReplySettings,
 } from '../../core/reply-envelope';
+import { onSuccess } from '../../features/friends/friend-actions';
 import { NO_USER_PICTURE, nameOf, pictureOf } from '../../features/friends/friend-records';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { ServiceProvider } from '../../providers/service/service';
@@ -137,18 +137,10 @@ export class BlockUserPage implements OnInit {
 
   /** At once, without asking; the row leaves the list without a reload. */
   unblockUser(person: BlockedUserRecord): void {
-    this.service.unblockUser({ user_id: this.ownId(), to_id: blockedIdOf(person) }).subscribe({
-      next: reply => {
-        if (successOf(reply) !== '1') {
-          void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
-          return;
-        }
-        void this.core.displayToast(messageOf(reply), 'success');
-        this.blockedUsersList = this.blockedUsersList.filter(row => row !== person);
-        if (this.blockedUsersList.length === 0) this.settings = { ...this.settings, message: NOBODY_BLOCKED_TEXT };
-      },
-      // the request pipeline has told the user
-      error: () => undefined,
+    onSuccess(this.core, this.service.unblockUser({ user_id: this.ownId(), to_id: blockedIdOf(person) }), reply => {
+      void this.core.displayToast(messageOf(reply), 'success');
+      this.blockedUsersList = this.blockedUsersList.filter(row => row !== person);
+      if (this.blockedUsersList.length === 0) this.settings = { ...this.settings, message: NOBODY_BLOCKED_TEXT };
     });
   }
 

@@ -15,18 +15,11 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { CoreService } from '../../core/core-service';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { FALLBACK_REPLY_TEXT, dataRecord, listAt, messageOf, successOf } from '../../core/reply-envelope';
+import { dataRecord, listAt, messageOf, successOf } from '../../core/reply-envelope';
 import { ChatOpener } from '../../features/chat/chat-opener';
-import { FriendActions } from '../../features/friends/friend-actions';
-import {
-  NO_USER_PICTURE,
-  idOf,
-  nameOf,
-  pictureOf,
-  rowKeyOf,
-  requestSent,
-  type FriendRecord,
-} from '../../features/friends/friend-records';
+import { FriendActions, onSuccess } from '../../features/friends/friend-actions';
+import { idOf, requestSent, type FriendRecord } from '../../features/friends/friend-records';
+import { FriendRowsScreen } from '../../features/friends/friend-rows-screen';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
@@ -160,13 +153,9 @@ export interface FocusableField {
     </ion-content>
   `,
 })
-export class FriendSearchPage implements OnInit, OnDestroy {
-  readonly noPicture = NO_USER_PICTURE;
+export class FriendSearchPage extends FriendRowsScreen implements OnInit, OnDestroy {
   readonly startText = START_TEXT;
   readonly noResultsText = NO_RESULTS_TEXT;
-  readonly nameOf = nameOf;
-  readonly pictureOf = pictureOf;
-  readonly rowKey = rowKeyOf;
   readonly requestSent = requestSent;
 
   /** The text last searched for. */
@@ -181,20 +170,20 @@ export class FriendSearchPage implements OnInit, OnDestroy {
 
   @ViewChild(IonSearchbar) searchField?: FocusableField;
 
-  private readonly actions: FriendActions;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly focusTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
-    private readonly navigation: NavigationService,
+    navigation: NavigationService,
     private readonly ad: InterstitialAd,
     ui: UiService,
     chat: ChatOpener,
   ) {
+    // the search record itself becomes the chat partner: its picture is not copied
+    super(new FriendActions(service, core, ui, chat), navigation, false);
     addIcons({ ellipsisVertical });
-    this.actions = new FriendActions(service, core, ui, chat);
   }
 
   ngOnInit(): void {
@@ -246,52 +235,20 @@ export class FriendSearchPage implements OnInit, OnDestroy {
   }
 
   sendFriendRequest(person: FriendRecord): void {
-    this.service.sendFriendRequest({ to_id: idOf(person) }).subscribe({
-      next: reply => {
-        if (successOf(reply) === '1') {
-          person.is_send_request = '1';
-          void this.core.displayToast(messageOf(reply), 'success');
-          void this.ad.show();
-          return;
-        }
-        void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
-      },
-      // the request pipeline has told the user
-      error: () => undefined,
+    onSuccess(this.core, this.service.sendFriendRequest({ to_id: idOf(person) }), reply => {
+      person.is_send_request = '1';
+      void this.core.displayToast(messageOf(reply), 'success');
+      void this.ad.show();
     });
   }
 
-  /** Friend actions; after an unfriend or a block the search runs again, so the person leaves the friends group. */
-  presentPopover(friend: FriendRecord): Promise<unknown> {
-    return this.actions.presentPopover(friend, {
-      changed: () => this.searchFriendList(),
-      openChat: person => void this.goToChat(person),
-    });
+  /** After an unfriend or a block the search runs again, so the person leaves the friends group. */
+  protected reload(): void {
+    this.searchFriendList();
   }
 
   addFriendsPopover(person: FriendRecord): Promise<unknown> {
     return this.actions.reportOnlySheet(person);
-  }
-
-  openAbusiveContentTextAlert(person: FriendRecord): Promise<unknown> {
-    return this.actions.openAbusiveContentTextAlert(person);
-  }
-
-  unfriendUser(friend: FriendRecord): Promise<unknown> {
-    return this.actions.unfriendUser(friend, () => this.searchFriendList());
-  }
-
-  blockUser(person: FriendRecord): Promise<unknown> {
-    return this.actions.blockUser(person, () => this.searchFriendList());
-  }
-
-  /** The search record itself becomes the chat partner. */
-  goToChat(friend: FriendRecord): Promise<void> {
-    return this.actions.goToChat(friend, { copyPicture: false });
-  }
-
-  goToUserProfile(friend: FriendRecord): void {
-    void this.navigation.push('FriendProfileDetailPage', { userObject: friend });
   }
 
   private focusFieldAfter(ms: number): void {

@@ -26,15 +26,9 @@ import {
   textOf,
 } from '../../core/reply-envelope';
 import { ChatOpener } from '../../features/chat/chat-opener';
-import { FriendActions } from '../../features/friends/friend-actions';
-import {
-  NO_USER_PICTURE,
-  idOf,
-  nameOf,
-  pictureOf,
-  rowKeyOf,
-  type FriendRecord,
-} from '../../features/friends/friend-records';
+import { FriendActions, onSuccess } from '../../features/friends/friend-actions';
+import { idOf, type FriendRecord } from '../../features/friends/friend-records';
+import { FriendRowsScreen } from '../../features/friends/friend-rows-screen';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
@@ -154,29 +148,24 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
     </ion-content>
   `,
 })
-export class FriendsPage {
-  readonly noPicture = NO_USER_PICTURE;
+export class FriendsPage extends FriendRowsScreen {
   readonly noFriendsText = NO_FRIENDS_TEXT;
-  readonly nameOf = nameOf;
-  readonly pictureOf = pictureOf;
-  readonly rowKey = rowKeyOf;
 
   /** People who asked the user to be friends. */
   pendingFrndList: FriendRecord[] = [];
   frndList: FriendRecord[] = [];
   /** Set once the first list reply has arrived. */
   isNoData = false;
-  private readonly actions: FriendActions;
 
   constructor(
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
-    private readonly navigation: NavigationService,
+    navigation: NavigationService,
     ui: UiService,
     chat: ChatOpener,
   ) {
+    super(new FriendActions(service, core, ui, chat), navigation, true);
     addIcons({ search, checkmarkCircle, closeCircle, ban, ellipsisVertical });
-    this.actions = new FriendActions(service, core, ui, chat);
   }
 
   /** Each time the screen is about to appear: first showing, return to the tab, return from a screen opened here. */
@@ -207,45 +196,17 @@ export class FriendsPage {
 
   /** Accept or decline a request; the request is named by the person who sent it. */
   doAction(person: FriendRecord, status: 'Accepted' | 'Declined'): void {
-    this.service.acceptRejectReq({ friend_request_id: idOf(person), friend_status: status }).subscribe({
-      next: reply => {
-        if (successOf(reply) === '1') this.friendsList();
-        else void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
-      },
-      // the request pipeline has told the user
-      error: () => undefined,
-    });
-  }
-
-  presentPopover(friend: FriendRecord): Promise<unknown> {
-    return this.actions.presentPopover(friend, {
-      changed: () => this.friendsList(),
-      openChat: person => void this.goToChat(person),
-    });
-  }
-
-  unfriendUser(friend: FriendRecord): Promise<unknown> {
-    return this.actions.unfriendUser(friend, () => this.friendsList());
-  }
-
-  blockUser(person: FriendRecord): Promise<unknown> {
-    return this.actions.blockUser(person, () => this.friendsList());
-  }
-
-  openAbusiveContentTextAlert(person: FriendRecord): Promise<unknown> {
-    return this.actions.openAbusiveContentTextAlert(person);
-  }
-
-  goToChat(friend: FriendRecord): Promise<void> {
-    return this.actions.goToChat(friend, { copyPicture: true });
-  }
-
-  goToUserProfile(friend: FriendRecord): void {
-    void this.navigation.push('FriendProfileDetailPage', { userObject: friend });
+    onSuccess(this.core, this.service.acceptRejectReq({ friend_request_id: idOf(person), friend_status: status }), () =>
+      this.friendsList(),
+    );
   }
 
   searchEvent(): void {
     void this.navigation.push('FriendSearchPage');
+  }
+
+  protected reload(): void {
+    this.friendsList();
   }
 
   /** The indicator ends when the reload starts; the reply comes when it comes. */
