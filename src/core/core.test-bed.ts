@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, type Provider, type Type } from '@angular/core';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
 
 import { FakeNavigationService } from './navigation/navigation.fake';
 import { NavigationService } from './navigation/navigation.service';
@@ -75,20 +75,14 @@ export function setUpCore(options: { stored?: Record<string, unknown>; networkSh
 export const settle = () => new Promise(resolve => setTimeout(resolve, 0));
 
 /**
- * Renders a screen's real template in jsdom over the core test bed, so a reply or stored record
- * the template cannot show fails the test where a class test alone would pass. Tests run
+ * Makes a screen over a test bed already set up and gives what drives its template. Tests run
  * uncompiled (no constructor metadata), so the caller names the screen's constructor tokens;
- * `providers` adds what the core bed does not provide (device facilities, the ad).
+ * `params` are put on the screen the way a nav stack does.
  */
-export function renderScreen<T>(
-  screen: Type<T>,
-  ctorTokens: unknown[],
-  options: { providers?: Provider[]; stored?: Record<string, unknown> } = {},
-) {
-  if (options.providers) TestBed.configureTestingModule({ providers: options.providers });
-  const bed = setUpCore({ stored: options.stored ?? {} });
+export function mountScreen<T>(screen: Type<T>, ctorTokens: readonly unknown[], params: Record<string, unknown> = {}) {
   Object.assign(screen, { ctorParameters: () => ctorTokens.map(type => ({ type })) });
   const fixture: ComponentFixture<T> = TestBed.createComponent(screen);
+  Object.assign(fixture.componentInstance as object, params);
   const element = fixture.nativeElement as HTMLElement;
   /**
    * Checks the whole screen, as the app's zone-based change detection does after every event
@@ -98,15 +92,45 @@ export function renderScreen<T>(
     fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
   };
-  /** Answers the one pending request to `path`, then lets the template show the outcome. */
-  const answer = async (path: string, body: object) => {
-    await settle();
-    bed.backend.expectOne(TEST_API + path).flush(body);
-    await settle();
+  /** Makes the deferred parts of the template, as the app does once the browser is idle. */
+  const showDeferred = async () => {
     show();
+    // a block made inside another shows up once the outer one is made
+    for (let made = 0, found = -1; found !== made;) {
+      const blocks = await fixture.getDeferBlocks();
+      found = made;
+      for (const block of blocks.slice(made)) await block.render(DeferBlockState.Complete);
+      made = blocks.length;
+      show();
+    }
   };
   /** The texts of the elements that match `selector`, white space folded. */
   const texts = (selector: string) =>
     Array.from(element.querySelectorAll(selector), node => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
-  return { ...bed, fixture, page: fixture.componentInstance, element, show, answer, texts };
+  return { fixture, page: fixture.componentInstance, element, show, showDeferred, texts };
+}
+
+/**
+ * Renders a screen's real template in jsdom over the core test bed, so a reply or stored record
+ * the template cannot show fails the test where a class test alone would pass. `providers` adds
+ * what the core bed does not provide (device facilities, the ad).
+ */
+export function renderScreen<T>(
+  screen: Type<T>,
+  ctorTokens: readonly unknown[],
+  options: { providers?: Provider[]; stored?: Record<string, unknown>; params?: Record<string, unknown> } = {},
+) {
+  if (options.providers) TestBed.configureTestingModule({ providers: options.providers });
+  const bed = setUpCore({ stored: options.stored ?? {} });
+  const mounted = mountScreen(screen, ctorTokens, options.params);
+  /** Answers the one pending request to `path`, then lets the template show the outcome; gives the request. */
+  const answer = async (path: string, body: unknown) => {
+    await settle();
+    const request = bed.backend.expectOne(TEST_API + path);
+    request.flush(body as object);
+    await settle();
+    mounted.show();
+    return request.request;
+  };
+  return { ...bed, ...mounted, answer };
 }

@@ -1,10 +1,10 @@
-import { ChangeDetectorRef, type Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { CoreService } from '../../core/core-service';
-import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
+import { TEST_API, mountScreen, settle, setUpCore } from '../../core/core.test-bed';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { StorageService } from '../../core/storage.service';
 import { FakeAdMobService } from '../../platform/admob/admob.fake';
@@ -77,16 +77,5 @@ export function renderFriendScreen<T>(
   options: Parameters<typeof setUpFriends>[0] = {},
 ) {
   const bed = setUpFriends(options);
-  Object.assign(screen, { ctorParameters: () => tokens.map(type => ({ type })) });
-  const fixture: ComponentFixture<T> = TestBed.createComponent(screen);
-  Object.assign(fixture.componentInstance as object, params);
-  const element = fixture.nativeElement as HTMLElement;
-  /** Checks the whole screen, as the app's zone-based change detection does after every event. */
-  const show = () => {
-    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
-    fixture.detectChanges();
-  };
-  const texts = (selector: string) =>
-    Array.from(element.querySelectorAll(selector), node => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
-  return { ...bed, fixture, page: fixture.componentInstance, element, show, texts };
+  return { ...bed, ...mountScreen(screen, tokens, params) };
 }

@@ -1,9 +1,9 @@
-import { ChangeDetectorRef, NgZone, type Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { NgZone, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { CoreService } from '../../core/core-service';
-import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
+import { renderScreen } from '../../core/core.test-bed';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { FakeAdMobService } from '../../platform/admob/admob.fake';
 import { PlatformService } from '../../platform/platform/platform';
@@ -44,31 +44,8 @@ export function renderPhotoScreen<T>(
   const platform = new FakePlatformService('desktop');
   platform.makeReady();
   const pagers = new FakePhotoPagerFactory();
-  TestBed.configureTestingModule({
-    providers: [{ provide: InterstitialAd, useValue: new InterstitialAd(platform, new FakeAdMobService()) }],
-  });
   // the viewer provides its own pager: swap it for the fake one
   TestBed.overrideComponent(screen, { add: { providers: [{ provide: PhotoPagerFactory, useValue: pagers }] } });
-  const bed = setUpCore({ stored: { token: 'tok' } });
-  Object.assign(screen, { ctorParameters: () => tokens.map(type => ({ type })) });
-  const fixture: ComponentFixture<T> = TestBed.createComponent(screen);
-  Object.assign(fixture.componentInstance as object, params);
-  const element = fixture.nativeElement as HTMLElement;
-  /** Checks the whole screen, as the app's zone-based change detection does after every event. */
-  const show = () => {
-    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
-    fixture.detectChanges();
-  };
-  /** Answers the one waiting request to `path`, then lets the template show the outcome. */
-  const answer = async (path: string, body: unknown) => {
-    await settle();
-    const request = bed.backend.expectOne(TEST_API + path);
-    request.flush(body as object);
-    await settle();
-    show();
-    return request.request;
-  };
-  const texts = (selector: string) =>
-    Array.from(element.querySelectorAll(selector), node => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
-  return { ...bed, pagers, fixture, page: fixture.componentInstance, element, show, answer, texts };
+  const providers = [{ provide: InterstitialAd, useValue: new InterstitialAd(platform, new FakeAdMobService()) }];
+  return { ...renderScreen(screen, tokens, { providers, stored: { token: 'tok' }, params }), pagers };
 }
