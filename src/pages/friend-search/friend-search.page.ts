@@ -18,6 +18,7 @@ import { NavigationService } from '../../core/navigation/navigation.service';
 import { dataRecord, listAt, messageOf, successOf } from '../../core/reply-envelope';
 import { ChatOpener } from '../../features/chat/chat-opener';
 import { FriendActions, onSuccess } from '../../features/friends/friend-actions';
+import { FriendRowComponent } from '../../features/friends/friend-row.component';
 import { idOf, requestSent, type FriendRecord } from '../../features/friends/friend-records';
 import { FriendRowsScreen } from '../../features/friends/friend-rows-screen';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
@@ -64,6 +65,7 @@ export interface FocusableField {
     IonButton,
     IonIcon,
     SharedModule,
+    FriendRowComponent,
   ],
   styles: [
     FRIEND_ROW_STYLES,
@@ -115,17 +117,11 @@ export interface FocusableField {
       }
       @if (hasResults) {
         @for (friend of friendsList.get_friends ?? []; track rowKey(friend)) {
-          <div class="person-row">
-            <button type="button" class="person" (click)="goToUserProfile(friend)">
-              <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
-              <span class="name">{{ nameOf(friend) }}</span>
-            </button>
-            <div class="row-actions">
-              <ion-button fill="clear" color="medium" aria-label="More actions" (click)="presentPopover(friend)">
-                <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
-              </ion-button>
-            </div>
-          </div>
+          <app-friend-row
+            [friend]="friend"
+            (profileOpen)="goToUserProfile($event)"
+            (actionsOpen)="presentPopover($event)"
+          ></app-friend-row>
         }
         @for (person of friendsList.search_friend ?? []; track rowKey(person)) {
           <div class="person-row">

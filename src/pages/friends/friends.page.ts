@@ -27,6 +27,7 @@ import {
 } from '../../core/reply-envelope';
 import { ChatOpener } from '../../features/chat/chat-opener';
 import { FriendActions, onSuccess } from '../../features/friends/friend-actions';
+import { FriendRowComponent } from '../../features/friends/friend-row.component';
 import { idOf, type FriendRecord } from '../../features/friends/friend-records';
 import { FriendRowsScreen } from '../../features/friends/friend-rows-screen';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
@@ -59,6 +60,7 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
     IonRefresher,
     IonRefresherContent,
     SharedModule,
+    FriendRowComponent,
   ],
   styles: [
     FRIEND_ROW_STYLES,
@@ -129,17 +131,11 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
       <section aria-label="Friends">
         <h2 class="section-heading">Friends ({{ frndList.length }})</h2>
         @for (friend of frndList; track rowKey(friend)) {
-          <div class="person-row">
-            <button type="button" class="person" (click)="goToUserProfile(friend)">
-              <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
-              <span class="name">{{ nameOf(friend) }}</span>
-            </button>
-            <div class="row-actions">
-              <ion-button fill="clear" color="medium" aria-label="More actions" (click)="presentPopover(friend)">
-                <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
-              </ion-button>
-            </div>
-          </div>
+          <app-friend-row
+            [friend]="friend"
+            (profileOpen)="goToUserProfile($event)"
+            (actionsOpen)="presentPopover($event)"
+          ></app-friend-row>
         }
         @if (isNoData && frndList.length === 0) {
           <app-empty-state [text]="noFriendsText"></app-empty-state>
