@@ -9,7 +9,8 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
  * The header of a screen pushed over another: the back control and the screen's title,
  * `<ion-header appBackHeader="Sign Up">`. The component is the page's `ion-header` itself, so the
  * page keeps the structure Ionic lays out and animates (header and content side by side); a
- * screen using it does not import `IonHeader`.
+ * screen using it does not import `IonHeader`. A screen's own `<ion-buttons slot="end">` goes
+ * into the title bar, and a further `<ion-toolbar>` below it.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands in for Ionic's own header element
@@ -22,7 +23,9 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
         <ion-back-button text=""></ion-back-button>
       </ion-buttons>
       <ion-title>{{ heading }}</ion-title>
+      <ng-content select="ion-buttons[slot=end]"></ng-content>
     </ion-toolbar>
+    <ng-content select="ion-toolbar"></ng-content>
   `,
 })
 export class BackHeaderComponent {

@@ -1,16 +1,5 @@
 import { Component, type OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonRefresher, IonRefresherContent } from '@ionic/angular';
 
 import { CoreService } from '../../core/core-service';
 import {
@@ -26,6 +15,7 @@ import { onSuccess } from '../../features/friends/friend-actions';
 import { NO_USER_PICTURE, nameOf, pictureOf } from '../../features/friends/friend-records';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
@@ -43,19 +33,7 @@ const blockedIdOf = (person: unknown): string => textOf(person, 'users_id');
 /** The people the user has blocked, each with "Unblock". */
 @Component({
   selector: 'page-block-user',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonRefresher,
-    IonRefresherContent,
-    IonFooter,
-    SharedModule,
-  ],
+  imports: [BackHeaderComponent, IonContent, IonButton, IonRefresher, IonRefresherContent, IonFooter, SharedModule],
   styles: [
     FRIEND_ROW_STYLES,
     `
@@ -65,14 +43,7 @@ const blockedIdOf = (person: unknown): string => textOf(person, 'users_id');
     `,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Blocked Users</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appBackHeader="Blocked Users"></ion-header>
 
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($any($event.target))">

@@ -1,16 +1,5 @@
 import { Component, type OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ban, chatbubbles, ellipsisVertical, personRemove } from 'ionicons/icons';
 
@@ -25,6 +14,7 @@ import { FriendActions } from '../../features/friends/friend-actions';
 import { NO_USER_PICTURE, idOf, nameOf, pictureOf, type FriendRecord } from '../../features/friends/friend-records';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
@@ -34,11 +24,8 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
 @Component({
   selector: 'page-friend-profile-detail',
   imports: [
-    IonHeader,
-    IonToolbar,
+    BackHeaderComponent,
     IonButtons,
-    IonBackButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonContent,
@@ -124,18 +111,12 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Profile</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="More actions" (click)="openMenuActionScript()">
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+    <ion-header appBackHeader="Profile">
+      <ion-buttons slot="end">
+        <ion-button aria-label="More actions" (click)="openMenuActionScript()">
+          <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+        </ion-button>
+      </ion-buttons>
     </ion-header>
 
     <ion-content>

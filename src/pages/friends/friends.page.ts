@@ -1,16 +1,5 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ban, checkmarkCircle, closeCircle, ellipsisVertical, search } from 'ionicons/icons';
 
@@ -33,6 +22,7 @@ import { FriendRowsScreen } from '../../features/friends/friend-rows-screen';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
@@ -49,11 +39,8 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
 @Component({
   selector: 'page-friends',
   imports: [
-    IonHeader,
-    IonToolbar,
+    BackHeaderComponent,
     IonButtons,
-    IonBackButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonContent,
@@ -74,18 +61,12 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
     `,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Friends</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Search people" (click)="searchEvent()">
-            <ion-icon slot="icon-only" name="search"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+    <ion-header appBackHeader="Friends">
+      <ion-buttons slot="end">
+        <ion-button aria-label="Search people" (click)="searchEvent()">
+          <ion-icon slot="icon-only" name="search"></ion-icon>
+        </ion-button>
+      </ion-buttons>
     </ion-header>
 
     <ion-content>

@@ -1,14 +1,5 @@
 import { Component, ElementRef, NgZone, ViewChild, ViewEncapsulation, type OnDestroy } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, ellipsisVertical, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 
@@ -40,6 +31,7 @@ import { PlatformService } from '../../platform/platform/platform';
 import type { ActionSheetButton } from '../../platform/ui/ui';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { VIEWER_STYLES } from './fullscreen-photo.styles';
 
 /** After the screen has appeared, before the start position is looked for. */
@@ -50,25 +42,19 @@ export const START_JUMP_DELAY_MS = 10;
 /** The pictures of one album one at a time, full screen, with their likes, comments and actions. */
 @Component({
   selector: 'page-fullscreen-photo',
-  imports: [IonHeader, IonContent, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
+  imports: [BackHeaderComponent, IonContent, IonButtons, IonButton, IonIcon],
   providers: [ALBUM_PHOTOS_PROVIDER, { provide: PhotoPagerFactory, useClass: SwiperPagerFactory }],
   // the slides are made by the pager, outside Angular's view, so the styles cannot be scoped
   encapsulation: ViewEncapsulation.None,
   styles: VIEWER_STYLES,
   template: `
     @if (isDisplay) {
-      <ion-header class="viewer-header">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button text=""></ion-back-button>
-          </ion-buttons>
-          <ion-title></ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="More" (click)="openMenuActionScript()">
-              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
+      <ion-header class="viewer-header" appBackHeader="">
+        <ion-buttons slot="end">
+          <ion-button aria-label="More" (click)="openMenuActionScript()">
+            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
       </ion-header>
     }
     <ion-content class="viewer" [fullscreen]="true" [scrollY]="false">

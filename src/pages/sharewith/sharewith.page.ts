@@ -1,18 +1,14 @@
 import { Component, type OnInit } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
-  IonBackButton,
   IonCheckbox,
   IonContent,
   IonFooter,
-  IonHeader,
   IonLabel,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 
@@ -31,6 +27,7 @@ import {
 import { NO_USER_PICTURE, paramText } from '../../features/photos/photo-details';
 import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 
@@ -57,11 +54,8 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
 @Component({
   selector: 'page-sharewith',
   imports: [
-    IonHeader,
+    BackHeaderComponent,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -100,13 +94,7 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
     `,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>Share With Friends</ion-title>
-      </ion-toolbar>
+    <ion-header appBackHeader="Share With Friends">
       <ion-toolbar class="share-tabs">
         <ion-segment [value]="selectedTab">
           <ion-segment-button
