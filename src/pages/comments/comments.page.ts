@@ -15,8 +15,9 @@ import {
   type ReplySettings,
 } from '../../core/reply-envelope';
 import { readPeopleList } from '../../features/photos/people-list';
-import { NO_USER_PICTURE, hasData, paramText } from '../../features/photos/photo-details';
+import { hasData, paramText } from '../../features/photos/photo-details';
 import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
+import { PersonRowComponent } from '../../features/photos/person-row.component';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
@@ -46,6 +47,7 @@ export interface ScrollArea {
 @Component({
   selector: 'page-comments',
   imports: [
+    PersonRowComponent,
     BackHeaderComponent,
     IonContent,
     IonRefresher,
@@ -106,14 +108,9 @@ export interface ScrollArea {
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
       @for (comment of commentList; track $index) {
-        <div class="person-row top">
-          <img class="avatar" [src]="text(comment, 'user_profile')" [default]="noPicture" alt="" />
-          <div class="person-text">
-            <span class="name">{{ text(comment, 'user_name') }}</span>
-            <div class="comment" [innerHTML]="text(comment, 'comment')"></div>
-            <span class="when">{{ text(comment, 'commented_at') }}</span>
-          </div>
-        </div>
+        <app-person-row [person]="comment" whenKey="commented_at" [top]="true">
+          <div class="comment" [innerHTML]="text(comment, 'comment')"></div>
+        </app-person-row>
       }
       @if (isNoData && commentList.length === 0) {
         <app-empty-state [text]="settings.message"></app-empty-state>
@@ -141,7 +138,6 @@ export interface ScrollArea {
   `,
 })
 export class CommentsPage implements OnInit {
-  readonly noPicture = NO_USER_PICTURE;
   readonly text = textOf;
 
   /** Navigation parameter: the picture's id. */

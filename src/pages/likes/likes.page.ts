@@ -2,10 +2,11 @@ import { Component, type OnInit } from '@angular/core';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
 
 import { CoreService } from '../../core/core-service';
-import { textOf, type JsonRecord, type ReplySettings } from '../../core/reply-envelope';
+import type { JsonRecord, ReplySettings } from '../../core/reply-envelope';
 import { readPeopleList } from '../../features/photos/people-list';
-import { NO_USER_PICTURE, paramText } from '../../features/photos/photo-details';
+import { paramText } from '../../features/photos/photo-details';
 import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
+import { PersonRowComponent } from '../../features/photos/person-row.component';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
@@ -22,7 +23,7 @@ export interface LikeRecord extends JsonRecord {
 /** Who likes one picture; read-only. */
 @Component({
   selector: 'page-likes',
-  imports: [BackHeaderComponent, IonContent, IonRefresher, IonRefresherContent, SharedModule],
+  imports: [PersonRowComponent, BackHeaderComponent, IonContent, IonRefresher, IonRefresherContent, SharedModule],
   styles: [PEOPLE_ROW_STYLES],
   template: `
     <ion-header appBackHeader="Likes"></ion-header>
@@ -31,13 +32,7 @@ export interface LikeRecord extends JsonRecord {
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
       @for (like of likes; track $index) {
-        <div class="person-row">
-          <img class="avatar" [src]="text(like, 'user_profile')" [default]="noPicture" alt="" />
-          <div class="person-text">
-            <span class="name">{{ text(like, 'user_name') }}</span>
-            <span class="when">{{ text(like, 'liked_at') }}</span>
-          </div>
-        </div>
+        <app-person-row [person]="like" whenKey="liked_at"></app-person-row>
       }
       @if (isNoData && likes.length === 0) {
         <app-empty-state [text]="settings.message"></app-empty-state>
@@ -46,9 +41,6 @@ export interface LikeRecord extends JsonRecord {
   `,
 })
 export class LikesPage implements OnInit {
-  readonly noPicture = NO_USER_PICTURE;
-  readonly text = textOf;
-
   /** Navigation parameter: the picture's id. */
   pic_id?: unknown;
   likes: LikeRecord[] = [];

@@ -24,8 +24,9 @@ import {
   textOf,
   type JsonRecord,
 } from '../../core/reply-envelope';
-import { NO_USER_PICTURE, paramText } from '../../features/photos/photo-details';
+import { paramText } from '../../features/photos/photo-details';
 import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
+import { PersonRowComponent } from '../../features/photos/person-row.component';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
@@ -54,6 +55,7 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
 @Component({
   selector: 'page-sharewith',
   imports: [
+    PersonRowComponent,
     BackHeaderComponent,
     IonToolbar,
     IonSegment,
@@ -117,12 +119,8 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
       @for (friend of shownFriends(); track friendKey(friend)) {
-        <div class="person-row">
-          <img class="avatar" [src]="text(friend, 'user_profile')" [default]="noPicture" alt="" />
-          <div class="person-text">
-            <span class="name">{{ text(friend, 'user_name') }}</span>
-          </div>
-          <div class="row-end">
+        <app-person-row [person]="friend">
+          <div class="row-end" row-end>
             @if (selectedTab === 'get_remaining_to_shared') {
               <ion-checkbox
                 [checked]="isSelected(friend)"
@@ -135,7 +133,7 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
               >
             }
           </div>
-        </div>
+        </app-person-row>
       }
       @if (emptyText(); as empty) {
         <app-empty-state [text]="empty"></app-empty-state>
@@ -151,7 +149,6 @@ export const NO_FRIENDS_TEXT = 'No friends found to share.';
   `,
 })
 export class SharewithPage implements OnInit {
-  readonly noPicture = NO_USER_PICTURE;
   readonly text = textOf;
 
   /** Navigation parameters: the item. */
