@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -7,10 +8,14 @@ import { ProgressiveImageLoaderDirective } from '../../shared/progressive-image-
 import { NO_USER_PICTURE, nameOf, pictureOf, type FriendRecord } from './friend-records';
 import { FRIEND_ROW_STYLES } from './friend-rows.styles';
 
-/** A friend's row on the friends list and in the search: picture and name open the profile, the menu the friend actions. */
+/**
+ * A person's row on the friend screens: picture and name, which open the profile unless
+ * `opensProfile` is off, then the friend actions menu, or in its place the screen's own
+ * `row-actions` element.
+ */
 @Component({
   selector: 'app-friend-row',
-  imports: [IonButton, IonIcon, ProgressiveImageLoaderDirective],
+  imports: [IonButton, IonIcon, NgTemplateOutlet, ProgressiveImageLoaderDirective],
   styles: [
     FRIEND_ROW_STYLES,
     `
@@ -21,20 +26,31 @@ import { FRIEND_ROW_STYLES } from './friend-rows.styles';
   ],
   template: `
     <div class="person-row">
-      <button type="button" class="person" (click)="profileOpen.emit(friend)">
-        <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
-        <span class="name">{{ nameOf(friend) }}</span>
-      </button>
-      <div class="row-actions">
-        <ion-button fill="clear" color="medium" aria-label="More actions" (click)="actionsOpen.emit(friend)">
-          <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
-        </ion-button>
-      </div>
+      @if (opensProfile) {
+        <button type="button" class="person" (click)="profileOpen.emit(friend)">
+          <ng-container *ngTemplateOutlet="who"></ng-container>
+        </button>
+      } @else {
+        <div class="person"><ng-container *ngTemplateOutlet="who"></ng-container></div>
+      }
+      <ng-content select="[row-actions]">
+        <div class="row-actions">
+          <ion-button fill="clear" color="medium" aria-label="More actions" (click)="actionsOpen.emit(friend)">
+            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+          </ion-button>
+        </div>
+      </ng-content>
     </div>
+    <ng-template #who>
+      <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
+      <span class="name">{{ nameOf(friend) }}</span>
+    </ng-template>
   `,
 })
 export class FriendRowComponent {
   @Input({ required: true }) friend: FriendRecord = {};
+  /** Off for people whose profile the screen does not open (requests, strangers, blocked people). */
+  @Input() opensProfile = true;
   @Output() readonly profileOpen = new EventEmitter<FriendRecord>();
   @Output() readonly actionsOpen = new EventEmitter<FriendRecord>();
 

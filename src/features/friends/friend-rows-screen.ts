@@ -1,15 +1,12 @@
 import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { FriendActions } from './friend-actions';
-import { NO_USER_PICTURE, nameOf, pictureOf, rowKeyOf, type FriendRecord } from './friend-records';
+import { rowKeyOf, type FriendRecord } from './friend-records';
 
 /**
  * What the friends list and the search do alike with a row of people: the friend actions, which
  * reload the screen after an unfriend or a block, the chat handover and the profile.
  */
 export abstract class FriendRowsScreen {
-  readonly noPicture = NO_USER_PICTURE;
-  readonly nameOf = nameOf;
-  readonly pictureOf = pictureOf;
   readonly rowKey = rowKeyOf;
 
   protected constructor(

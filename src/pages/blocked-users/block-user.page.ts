@@ -12,7 +12,7 @@ import {
   type ReplySettings,
 } from '../../core/reply-envelope';
 import { onSuccess } from '../../features/friends/friend-actions';
-import { NO_USER_PICTURE, nameOf, pictureOf } from '../../features/friends/friend-records';
+import { FriendRowComponent } from '../../features/friends/friend-row.component';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
@@ -33,7 +33,16 @@ const blockedIdOf = (person: unknown): string => textOf(person, 'users_id');
 /** The people the user has blocked, each with "Unblock". */
 @Component({
   selector: 'page-block-user',
-  imports: [BackHeaderComponent, IonContent, IonButton, IonRefresher, IonRefresherContent, IonFooter, SharedModule],
+  imports: [
+    BackHeaderComponent,
+    IonContent,
+    IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+    SharedModule,
+    FriendRowComponent,
+  ],
   styles: [
     FRIEND_ROW_STYLES,
     `
@@ -50,17 +59,13 @@ const blockedIdOf = (person: unknown): string => textOf(person, 'users_id');
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
       @for (person of blockedUsersList; track $index) {
-        <div class="person-row">
-          <div class="person">
-            <img class="avatar" [src]="pictureOf(person)" [default]="noPicture" alt="" />
-            <span class="name">{{ nameOf(person) }}</span>
-          </div>
-          <div class="row-actions">
+        <app-friend-row [friend]="person" [opensProfile]="false">
+          <div class="row-actions" row-actions>
             <ion-button class="unblock-button" size="small" fill="outline" (click)="unblockUser(person)"
               >Unblock</ion-button
             >
           </div>
-        </div>
+        </app-friend-row>
       }
       @if (isNoData && blockedUsersList.length === 0) {
         <app-empty-state [text]="settings.message"></app-empty-state>
@@ -70,10 +75,6 @@ const blockedIdOf = (person: unknown): string => textOf(person, 'users_id');
   `,
 })
 export class BlockUserPage implements OnInit {
-  readonly noPicture = NO_USER_PICTURE;
-  readonly nameOf = nameOf;
-  readonly pictureOf = pictureOf;
-
   /** Set by the navigation: the signed-in user's record. */
   page: unknown;
   /** Only its `user_id` is read. */

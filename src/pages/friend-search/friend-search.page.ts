@@ -124,12 +124,8 @@ export interface FocusableField {
           ></app-friend-row>
         }
         @for (person of friendsList.search_friend ?? []; track rowKey(person)) {
-          <div class="person-row">
-            <div class="person">
-              <img class="avatar" [src]="pictureOf(person)" [default]="noPicture" alt="" />
-              <span class="name">{{ nameOf(person) }}</span>
-            </div>
-            <div class="row-actions">
+          <app-friend-row [friend]="person" [opensProfile]="false">
+            <div class="row-actions" row-actions>
               <ion-button
                 class="add-button"
                 size="small"
@@ -141,7 +137,7 @@ export interface FocusableField {
                 <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
               </ion-button>
             </div>
-          </div>
+          </app-friend-row>
         }
       } @else {
         <app-empty-state [text]="isNoData ? noResultsText : startText"></app-empty-state>

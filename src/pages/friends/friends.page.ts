@@ -78,12 +78,8 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
         <section aria-label="Friend Requests">
           <h2 class="section-heading">Friend Requests ({{ pendingFrndList.length }})</h2>
           @for (person of pendingFrndList; track rowKey(person)) {
-            <div class="person-row">
-              <div class="person">
-                <img class="avatar" [src]="pictureOf(person)" [default]="noPicture" alt="" />
-                <span class="name">{{ nameOf(person) }}</span>
-              </div>
-              <div class="row-actions">
+            <app-friend-row [friend]="person" [opensProfile]="false">
+              <div class="row-actions" row-actions>
                 <ion-button
                   class="request-button"
                   fill="clear"
@@ -104,7 +100,7 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
                   <ion-icon slot="icon-only" name="ban"></ion-icon>
                 </ion-button>
               </div>
-            </div>
+            </app-friend-row>
           }
         </section>
       }
