@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -15,7 +14,7 @@ import { FRIEND_ROW_STYLES } from './friend-rows.styles';
  */
 @Component({
   selector: 'app-friend-row',
-  imports: [IonButton, IonIcon, NgTemplateOutlet, ProgressiveImageLoaderDirective],
+  imports: [IonButton, IonIcon, ProgressiveImageLoaderDirective],
   styles: [
     FRIEND_ROW_STYLES,
     `
@@ -28,10 +27,14 @@ import { FRIEND_ROW_STYLES } from './friend-rows.styles';
     <div class="person-row">
       @if (opensProfile) {
         <button type="button" class="person" (click)="profileOpen.emit(friend)">
-          <ng-container *ngTemplateOutlet="who"></ng-container>
+          <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
+          <span class="name">{{ nameOf(friend) }}</span>
         </button>
       } @else {
-        <div class="person"><ng-container *ngTemplateOutlet="who"></ng-container></div>
+        <div class="person">
+          <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
+          <span class="name">{{ nameOf(friend) }}</span>
+        </div>
       }
       <ng-content select="[row-actions]">
         <div class="row-actions">
@@ -41,10 +44,6 @@ import { FRIEND_ROW_STYLES } from './friend-rows.styles';
         </div>
       </ng-content>
     </div>
-    <ng-template #who>
-      <img class="avatar" [src]="pictureOf(friend)" [default]="noPicture" alt="" />
-      <span class="name">{{ nameOf(friend) }}</span>
-    </ng-template>
   `,
 })
 export class FriendRowComponent {
