@@ -1,31 +1,15 @@
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright';
 import { openLoggedIn, seedUser } from './support/api';
-import { launchBrowser, phoneContext, visiblePage } from './support/browser';
+import { visiblePage } from './support/browser';
+import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
 /** A small real JPEG, packaged with the app. */
 const PICTURE = resolve(import.meta.dirname, '..', 'src', 'assets', 'imgs', 'no-album-available-image.jpg');
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function newPage(): Promise<Page> {
-  context = await phoneContext(browser, baseURL);
-  return context.newPage();
-}
+const newPage = phonePages(baseURL);
 
 const settings = (page: Page) => page.locator('page-settings');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();

@@ -1,32 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright';
 import { befriend, openLoggedIn, post, seedUser, type SeededUser } from './support/api';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
 /** A small real JPEG, packaged with the app. */
 const PICTURE = resolve(import.meta.dirname, '..', 'src', 'assets', 'imgs', 'no-album-available-image.jpg');
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function newPage(): Promise<Page> {
-  context = await phoneContext(browser, baseURL);
-  return context.newPage();
-}
+const newPage = phonePages(baseURL);
 
 async function createAlbum(user: SeededUser, name: string, parent = '0'): Promise<string> {
   const reply = await post<{ album_id: string }[]>(

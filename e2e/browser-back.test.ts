@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright';
 import { openLoggedIn, seedUser } from './support/api';
-import { launchBrowser, phoneContext, visiblePage } from './support/browser';
+import { visiblePage } from './support/browser';
+import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function newPage(): Promise<Page> {
-  context = await phoneContext(browser, baseURL);
-  return context.newPage();
-}
+const newPage = phonePages(baseURL);
 
 /** The title of the screen on show. */
 const title = (page: Page) => visiblePage(page).locator('ion-title').first().textContent();

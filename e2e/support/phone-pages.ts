@@ -1,0 +1,26 @@
+import type { Browser, BrowserContext, Page } from 'playwright';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
+
+/**
+ * One browser for the test file and a fresh phone context for each test, closed after it.
+ * Gives the function that opens a page in that test's context.
+ */
+export function phonePages(baseURL: string): () => Promise<Page> {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return async () => {
+    context = await phoneContext(browser, baseURL);
+    return context.newPage();
+  };
+}
