@@ -58,8 +58,10 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 const settled = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
 
 async function openProfileEntry(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   const settings = page.locator('page-settings');
+  // the album list's own request blocks input while it runs: wait for it, as a user waits for the spinner
+  await settled(page);
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   await settings.getByRole('heading').waitFor({ state: 'visible' });
   await settings.locator('ion-item', { hasText: entry }).click();
 }
