@@ -1,4 +1,5 @@
 import {
+  HttpEventType,
   HttpHeaders,
   HttpResponse,
   type HttpEvent,
@@ -6,13 +7,26 @@ import {
   type HttpInterceptor,
   type HttpRequest,
 } from '@angular/common/http';
-import { EMPTY, catchError, concatMap, finalize, from, map, of, switchMap, throwError, type Observable } from 'rxjs';
+import {
+  EMPTY,
+  catchError,
+  concatMap,
+  finalize,
+  from,
+  map,
+  of,
+  switchMap,
+  tap,
+  throwError,
+  type Observable,
+} from 'rxjs';
 
-import type { OverlayRef, UiService } from '../platform/ui/ui';
+import type { LoadingRef, UiService } from '../platform/ui/ui';
 import type { CoreService } from './core-service';
 import type { CoreConstants } from './core.tokens';
 import { REQUEST_FAILURE_TEXT, envelopeMessage } from './reply-envelope';
 import type { ReplyParser } from './reply-parser';
+import { UPLOAD_PICTURE_COUNT, UploadProgressIndicator, type UploadProgress } from './upload-progress';
 
 /** What a caller's failure handler receives from a failed catalogue request. */
 export class RequestFailure extends Error {
@@ -22,12 +36,25 @@ export class RequestFailure extends Error {
   }
 }
 
-/** One request's loading indicator: shown at most once, dismissed at most once. */
+/** One request's loading indicator: shown at most once, dismissed at most once; an upload's says how far it is. */
 class RequestIndicator {
   private dismissed = false;
+  private upload: UploadProgressIndicator | undefined;
 
-  constructor(private readonly overlay: Promise<OverlayRef> | undefined) {
-    overlay?.catch((error: unknown) => console.log('Loading indicator failed', error));
+  constructor(
+    private readonly overlay: Promise<LoadingRef> | undefined,
+    pictures?: number,
+  ) {
+    overlay?.then(
+      loading => {
+        if (pictures !== undefined && !this.dismissed) this.upload = new UploadProgressIndicator(loading, pictures);
+      },
+      (error: unknown) => console.log('Loading indicator failed', error),
+    );
+  }
+
+  progress(progress: UploadProgress): void {
+    this.upload?.listener(progress);
   }
 
   /** Resolves once the dismissal has started (its animation may still run). */
@@ -35,7 +62,7 @@ class RequestIndicator {
     if (this.dismissed || !this.overlay) return Promise.resolve();
     this.dismissed = true;
     return this.overlay.then(
-      overlay => void overlay.dismiss().catch(() => undefined),
+      overlay => void (this.upload ?? overlay).dismiss().catch(() => undefined),
       () => undefined,
     );
   }
@@ -72,7 +99,10 @@ export class AppInterceptor implements HttpInterceptor {
 
     // Asked for in the turn the request starts, before anything is awaited: input is blocked from
     // here on, so a second tap cannot send the request again while the indicator draws.
-    const indicator = new RequestIndicator(this.excludeLoaderUrl.includes(request.url) ? undefined : this.ui.loading());
+    const indicator = new RequestIndicator(
+      this.excludeLoaderUrl.includes(request.url) ? undefined : this.ui.loading(),
+      request.context.get(UPLOAD_PICTURE_COUNT),
+    );
     const parseJson = request.responseType === 'json';
 
     return from(this.core.getHeader()).pipe(
@@ -86,6 +116,9 @@ export class AppInterceptor implements HttpInterceptor {
           }),
         ),
       ),
+      tap(event => {
+        if (event.type === HttpEventType.UploadProgress) indicator.progress(event);
+      }),
       concatMap(event =>
         parseJson && event instanceof HttpResponse
           ? from(this.parser.parse(typeof event.body === 'string' ? event.body : '')).pipe(

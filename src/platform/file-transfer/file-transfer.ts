@@ -14,6 +14,15 @@ export interface UploadRequest {
   headers: Record<string, string>;
 }
 
+/** Bytes of the request sent so far, and the whole request's size when it is known. */
+export interface UploadProgress {
+  loaded: number;
+  total?: number;
+}
+
+/** Called as the request goes out; may be called often, and never after the upload has settled. */
+export type UploadProgressListener = (progress: UploadProgress) => void;
+
 export interface UploadReply {
   /** HTTP status of the reply. */
   status: number;
@@ -23,8 +32,11 @@ export interface UploadReply {
 
 /** Multipart upload of one local file, and download of an address into a local file. */
 export abstract class FileTransfer {
-  /** Resolves with the reply whatever its status; rejects only when no reply arrived (transport failure, unreadable file). */
-  abstract upload(request: UploadRequest): Promise<UploadReply>;
+  /**
+   * Resolves with the reply whatever its status; rejects only when no reply arrived (transport
+   * failure, unreadable file). `onProgress`, when given, hears how much of the request has gone out.
+   */
+  abstract upload(request: UploadRequest, onProgress?: UploadProgressListener): Promise<UploadReply>;
   /**
    * Downloads `url` into the local file `filePath` (a full path on devices; in the browser only
    * its last segment is used, as the name the browser saves the file under). Resolves with the

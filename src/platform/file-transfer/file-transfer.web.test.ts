@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { uploadFileName } from './file-transfer';
-import { WebFileTransfer } from './file-transfer.web';
+import { WebFileTransfer, type UploadXhr } from './file-transfer.web';
 
 const PNG_DATA_URL = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -60,6 +60,95 @@ describe('WebFileTransfer.upload', () => {
     await expect(
       new WebFileTransfer(fn).upload({ url: 'u', fileAddress: 'blob:gone', fileField: 'f', fields: {}, headers: {} }),
     ).rejects.toThrow();
+  });
+});
+
+/** An XMLHttpRequest stand-in: records what is sent; the test plays its events. */
+class FakeXhr implements UploadXhr {
+  method = '';
+  url = '';
+  readonly headers: Record<string, string> = {};
+  body: FormData | undefined;
+  status = 0;
+  responseText = '';
+  private readonly uploadListeners: ((event: Event) => void)[] = [];
+  private readonly listeners = new Map<string, (() => void)[]>();
+  readonly upload = {
+    addEventListener: (_type: string, listener: EventListenerOrEventListenerObject | null) => {
+      this.uploadListeners.push(listener as (event: Event) => void);
+    },
+  };
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: FormData) {
+    this.body = body;
+  }
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  sent(loaded: number, total: number, lengthComputable = true) {
+    for (const listener of this.uploadListeners) listener({ loaded, total, lengthComputable } as unknown as Event);
+  }
+  fire(type: 'load' | 'error' | 'abort' | 'timeout', status = 0, body = '') {
+    this.status = status;
+    this.responseText = body;
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+}
+
+describe('WebFileTransfer.upload with a progress listener', () => {
+  const request = {
+    url: 'https://api.example.test/WS/upload_image',
+    fileAddress: PNG_DATA_URL,
+    fileField: 'image_name',
+    fields: { album_id: '12' },
+    headers: { AUTHTOKEN: 'tok-1' },
+  };
+
+  async function started() {
+    const { fn, posts } = fakeFetch(new Response('unused'));
+    const xhr = new FakeXhr();
+    const heard: unknown[] = [];
+    const reply = new WebFileTransfer(fn, undefined, () => xhr).upload(request, p => heard.push(p));
+    await vi.waitFor(() => expect(xhr.body).toBeDefined());
+    return { xhr, heard, reply, posts };
+  }
+
+  it('posts the same form with the same headers, reports the body as it goes, and gives the reply', async () => {
+    const { xhr, heard, reply, posts } = await started();
+    expect([xhr.method, xhr.url, xhr.headers]).toEqual(['POST', request.url, { AUTHTOKEN: 'tok-1' }]);
+    expect(xhr.body!.get('album_id')).toBe('12');
+    expect((xhr.body!.get('image_name') as File).name).toBe('upload.png');
+    xhr.sent(40, 100);
+    xhr.sent(77, 0, false);
+    xhr.fire('load', 201, '{"settings":{"success":"1"}}');
+    xhr.sent(100, 100);
+    await expect(reply).resolves.toEqual({ status: 201, body: '{"settings":{"success":"1"}}' });
+    expect(heard).toEqual([{ loaded: 40, total: 100 }, { loaded: 77 }]);
+    expect(posts).toEqual([]);
+  });
+
+  it.each(['error', 'abort', 'timeout'] as const)('rejects on %s, as no reply arrived', async type => {
+    const { xhr, reply } = await started();
+    xhr.fire(type);
+    await expect(reply).rejects.toThrow(type);
+  });
+
+  it('keeps uploading when the listener throws', async () => {
+    const { fn } = fakeFetch(new Response('unused'));
+    const xhr = new FakeXhr();
+    const reply = new WebFileTransfer(fn, undefined, () => xhr).upload(request, () => {
+      throw new Error('listener broke');
+    });
+    await vi.waitFor(() => expect(xhr.body).toBeDefined());
+    xhr.sent(1, 2);
+    xhr.fire('load', 200, 'done');
+    await expect(reply).resolves.toEqual({ status: 200, body: 'done' });
   });
 });
 

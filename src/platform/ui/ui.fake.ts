@@ -1,9 +1,22 @@
-import { UiService, type ActionSheetOptions, type AlertOptions, type OverlayRef, type ToastOptions } from './ui';
+import {
+  UiService,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type LoadingRef,
+  type OverlayRef,
+  type ToastOptions,
+} from './ui';
 
 export interface FakeOverlay extends OverlayRef {
   readonly kind: 'toast' | 'loading' | 'alert' | 'actionSheet';
   open: boolean;
   readonly options?: ToastOptions | AlertOptions | ActionSheetOptions;
+}
+
+export interface FakeLoading extends FakeOverlay, LoadingRef {
+  readonly kind: 'loading';
+  /** Every text set on it while it was open, in order. */
+  readonly messages: string[];
 }
 
 export interface FakeAlert extends FakeOverlay {
@@ -30,8 +43,8 @@ export class FakeUiService extends UiService {
   get actionSheets(): FakeActionSheet[] {
     return this.overlays.filter(o => o.kind === 'actionSheet') as FakeActionSheet[];
   }
-  get loadings(): FakeOverlay[] {
-    return this.overlays.filter(o => o.kind === 'loading');
+  get loadings(): FakeLoading[] {
+    return this.overlays.filter(o => o.kind === 'loading') as FakeLoading[];
   }
   /** Loading indicators still on screen. */
   get openLoadings(): number {
@@ -74,8 +87,13 @@ export class FakeUiService extends UiService {
     return this.make('toast', options);
   }
 
-  async loading(): Promise<OverlayRef> {
-    return this.make('loading');
+  async loading(): Promise<LoadingRef> {
+    const overlay = this.make('loading') as FakeLoading & { messages: string[] };
+    overlay.messages = [];
+    overlay.setMessage = message => {
+      if (overlay.open) overlay.messages.push(message);
+    };
+    return overlay;
   }
 
   async alert(options: AlertOptions): Promise<OverlayRef> {

@@ -104,6 +104,18 @@ describe('IonicUiService', () => {
     expect(created[0].element.options).toMatchObject({ backdropDismiss: false });
   });
 
+  it('writes a text set on the loading indicator onto its element, until it has been dismissed', async () => {
+    const { ui, created } = setup();
+    const loading = await ui.loading();
+    const element = created[0].element as OverlayElement & { message?: string };
+    loading.setMessage('Uploading 2 pictures… 10%');
+    loading.setMessage('Uploading 2 pictures… 60%');
+    expect(element.message).toBe('Uploading 2 pictures… 60%');
+    await loading.dismiss();
+    loading.setMessage('Uploading 2 pictures… 90%');
+    expect(element.message).toBe('Uploading 2 pictures… 60%');
+  });
+
   it('passes an alert without inputs no inputs key (Ionic fails on an undefined list)', async () => {
     const { ui, created } = setup();
     await ui.alert({ title: 'Exit Application', message: 'Do you want to exit the app?', buttons: [{ text: 'No' }] });

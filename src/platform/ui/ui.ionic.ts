@@ -8,6 +8,7 @@ import {
   UiService,
   type ActionSheetOptions,
   type AlertOptions,
+  type LoadingRef,
   type OverlayHandlerResult,
   type OverlayRef,
   type ToastKind,
@@ -29,6 +30,11 @@ interface IonicOverlay {
   onDidDismiss(): Promise<{ role?: string }>;
 }
 
+/** The loading element's text, which Ionic redraws when it is set. */
+interface IonicLoading extends IonicOverlay {
+  message?: LoadingOptions['message'];
+}
+
 /** A dialog or sheet on screen. */
 interface Tracked {
   overlay: IonicOverlay;
@@ -41,7 +47,7 @@ interface Tracked {
 /** The four Ionic overlay controllers this adapter drives. */
 export interface IonicControllers {
   toast: { create(options: IonToastOptions): Promise<IonicOverlay> };
-  loading: { create(options: LoadingOptions): Promise<IonicOverlay> };
+  loading: { create(options: LoadingOptions): Promise<IonicLoading> };
   alert: { create(options: IonAlertOptions): Promise<IonicOverlay> };
   actionSheet: { create(options: IonActionSheetOptions): Promise<IonicOverlay> };
 }
@@ -90,7 +96,7 @@ export class IonicUiService extends UiService {
     return this.show(toast, false);
   }
 
-  async loading(): Promise<OverlayRef> {
+  async loading(): Promise<LoadingRef> {
     // Input is blocked before the indicator's code has loaded, so a double tap sends once.
     const release = shieldInput();
     try {
@@ -105,8 +111,19 @@ export class IonicUiService extends UiService {
           keyboardClose: true,
         }),
       );
-      void loading.onDidDismiss().then(release, release);
-      return await this.show(loading, false);
+      let open = true;
+      void loading.onDidDismiss().then(() => {
+        open = false;
+        release();
+      }, release);
+      const shown = await this.show(loading, false);
+      return {
+        ...shown,
+        setMessage: (message: string) => {
+          // set as a plain text property: Ionic shows it as text, never as markup
+          if (open && loading.message !== message) loading.message = message;
+        },
+      };
     } catch (error) {
       release();
       throw error;

@@ -62,14 +62,20 @@ export interface OverlayRef {
   onDidDismiss(): Promise<{ role?: string }>;
 }
 
+/** A blocking loading indicator on screen. */
+export interface LoadingRef extends OverlayRef {
+  /** Shows this text beside the spinner, replacing any earlier one; ignored once dismissed. */
+  setMessage(message: string): void;
+}
+
 /**
  * Toasts, blocking loading indicators, dialogs, prompts and action sheets. Screens and services
  * go through this adapter so tests can see and answer every overlay.
  */
 export abstract class UiService {
   abstract toast(options: ToastOptions): Promise<OverlayRef>;
-  /** A blocking spinner without text; it stays across screen changes until dismissed. */
-  abstract loading(): Promise<OverlayRef>;
+  /** A blocking spinner, without text until one is set; it stays across screen changes until dismissed. */
+  abstract loading(): Promise<LoadingRef>;
   abstract alert(options: AlertOptions): Promise<OverlayRef>;
   abstract actionSheet(options: ActionSheetOptions): Promise<OverlayRef>;
   /**

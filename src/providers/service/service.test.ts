@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
@@ -6,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import type { ChatDocument } from '../../platform/chat-backend/chat-backend';
 import {
+  RequestFailure,
   ServiceProvider,
   UploadFailure,
   type ChatMessageDocument,
@@ -237,5 +239,132 @@ describe('direct uploads', () => {
     expect(t.navigation.roots).toEqual([]);
     expect(t.ui.overlays).toEqual([]);
     expect(t.store.data.get('token')).toBe('tok-1');
+  });
+});
+
+describe('the batch upload and its progress', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (globalThis as { tovraUploadProgress?: boolean }).tovraUploadProgress;
+  });
+
+  function batchForm(count: number): FormData {
+    const form = new FormData();
+    form.append('album_id', '12');
+    for (let i = 1; i <= count; i++) form.append(`image_${i}`, new Blob(['x'], { type: 'image/jpeg' }), `p${i}.jpg`);
+    form.append('images_count', String(count));
+    return form;
+  }
+  const sent = (loaded: number, total?: number) => ({ type: HttpEventType.UploadProgress as const, loaded, total });
+  const ok = { settings: { success: '1', message: 'Uploaded' }, data: [] };
+
+  /** Starts a batch with the clock held, so the test says when the half second has passed. */
+  async function start(form: FormData) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = setUpCore({ stored: session });
+    const heard: string[] = [];
+    t.service.uploadMultipleImage(form).subscribe({
+      next: reply => heard.push(`reply ${reply.settings?.message}`),
+      error: (failure: unknown) => heard.push(failure instanceof RequestFailure ? 'failure' : 'other error'),
+      complete: () => heard.push('complete'),
+    });
+    await settle();
+    const pending = t.backend.expectOne(TEST_API + 'upload_multiple_images');
+    const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+    return { t, heard, pending, later };
+  }
+
+  it('sends the form untouched, counts up on the indicator after half a second and gives the caller one reply', async () => {
+    const form = batchForm(15);
+    const { t, heard, pending, later } = await start(form);
+    expect(pending.request.body).toBe(form);
+    expect(pending.request.headers.get('AUTHTOKEN')).toBe('tok-1');
+    expect(pending.request.reportProgress).toBe(true);
+    pending.event(sent(10, 100));
+    later(499);
+    pending.event(sent(30, 100));
+    expect(t.ui.loadings[0]!.messages).toEqual([]);
+    later(1);
+    pending.event(sent(45, 100));
+    pending.event(sent(45.5, 100));
+    pending.event(sent(100, 100));
+    pending.flush(ok);
+    await settle();
+    expect(t.ui.loadings).toHaveLength(1);
+    expect(t.ui.loadings[0]!.messages).toEqual(['Uploading 15 pictures… 45%', 'Uploading 15 pictures… 100%']);
+    expect(t.ui.openLoadings).toBe(0);
+    expect(heard).toEqual(['reply Uploaded', 'complete']);
+  });
+
+  it('shows no number for a batch answered within half a second', async () => {
+    const { t, heard, pending } = await start(batchForm(2));
+    pending.event(sent(50, 100));
+    pending.event(sent(100, 100));
+    pending.flush(ok);
+    await settle();
+    expect(t.ui.loadings[0]!.messages).toEqual([]);
+    expect(t.ui.openLoadings).toBe(0);
+    expect(heard).toEqual(['reply Uploaded', 'complete']);
+  });
+
+  it.each([
+    { name: 'a lost connection', answer: 'lost' as const, toast: 'Internal server error occurred!' },
+    {
+      name: 'a 500 with an envelope',
+      answer: { status: 500, body: '{"settings":{"success":"0","message":"Disk full"}}' },
+      toast: 'Disk full',
+    },
+    {
+      name: 'a reply that is not JSON',
+      answer: { status: 200, body: '<b>Fatal</b>' },
+      toast: 'Internal server error occurred!',
+    },
+  ])(
+    'on $name mid-batch: indicator off, error toast, logout, then the caller hears of it',
+    async ({ answer, toast }) => {
+      const { t, heard, pending, later } = await start(batchForm(1));
+      later(800);
+      pending.event(sent(3, 10));
+      if (answer === 'lost') pending.error(new ProgressEvent('error'));
+      else pending.flush(answer.body, { status: answer.status, statusText: 'X' });
+      await settle();
+      expect(t.ui.loadings[0]!.messages).toEqual(['Uploading 1 picture… 30%']);
+      expect(t.ui.openLoadings).toBe(0);
+      expect(t.ui.toasts.map(o => [o.kind, o.message])).toEqual([['error', toast]]);
+      expect(t.navigation.roots.map(r => r.name)).toEqual(['LoginPage']);
+      expect(heard).toEqual(['failure']);
+    },
+  );
+
+  it('says only what is uploading when the body size is unknown', async () => {
+    const { t, pending, later } = await start(batchForm(3));
+    later(600);
+    pending.event(sent(1000));
+    pending.flush(ok);
+    await settle();
+    expect(t.ui.loadings[0]!.messages).toEqual(['Uploading 3 pictures…']);
+  });
+
+  it('with progress switched off sends the same form the plain way', async () => {
+    (globalThis as { tovraUploadProgress?: boolean }).tovraUploadProgress = false;
+    const form = batchForm(2);
+    const { t, heard, pending } = await start(form);
+    expect(pending.request.reportProgress).toBe(false);
+    expect(pending.request.body).toBe(form);
+    pending.flush(ok);
+    await settle();
+    expect(t.ui.openLoadings).toBe(0);
+    expect(heard).toEqual(['reply Uploaded', 'complete']);
+  });
+});
+
+describe('direct upload progress', () => {
+  it('hands the listener to the file transfer, which reports to it', async () => {
+    const t = setUpCore({ stored: session });
+    t.transfer.progress = [{ loaded: 5, total: 10 }];
+    const heard: unknown[] = [];
+    await t.service.directUpload('upload_image', 'blob:pic', { album_id: '1' }, p => heard.push(p));
+    expect(heard).toEqual([{ loaded: 5, total: 10 }]);
+    expect(t.transfer.watched).toEqual([true]);
   });
 });

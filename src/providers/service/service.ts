@@ -1,11 +1,12 @@
-import type { HttpClient } from '@angular/common/http';
-import { Observable } from 'rxjs';
+import { HttpContext, HttpRequest, HttpResponse, type HttpClient } from '@angular/common/http';
+import { Observable, filter, map } from 'rxjs';
 
 import type { CoreService } from '../../core/core-service';
 import type { ChatConfig } from '../../core/core.tokens';
 import { parseReplyEnvelope, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { ChatAccount, ChatBackend, ChatDocument } from '../../platform/chat-backend/chat-backend';
-import type { FileTransfer } from '../../platform/file-transfer/file-transfer';
+import type { FileTransfer, UploadProgressListener } from '../../platform/file-transfer/file-transfer';
+import { UPLOAD_PICTURE_COUNT, uploadProgressEnabled } from '../../core/upload-progress';
 
 export type { ReplyEnvelope, ReplySettings } from '../../core/reply-envelope';
 export { REQUEST_FAILURE_TEXT } from '../../core/reply-envelope';
@@ -149,8 +150,21 @@ export class ServiceProvider {
   subAlbumListing<D = unknown>(body: RequestBody): Observable<ReplyEnvelope<D>> {
     return this.post('my_album_listing', body);
   }
+  /**
+   * The batch upload. Its request also reports how much of the body has gone out, so the
+   * pipeline's indicator can say how far the upload is; the caller still gets one reply.
+   */
   uploadMultipleImage<D = unknown>(body: RequestBody): Observable<ReplyEnvelope<D>> {
-    return this.post('upload_multiple_images', body);
+    const path = 'upload_multiple_images';
+    if (!uploadProgressEnabled()) return this.post(path, body);
+    const request = new HttpRequest('POST', path, body, {
+      reportProgress: true,
+      context: new HttpContext().set(UPLOAD_PICTURE_COUNT, picturesIn(body)),
+    });
+    return this.http.request<ReplyEnvelope<D>>(request).pipe(
+      filter(event => event instanceof HttpResponse),
+      map(response => response.body as ReplyEnvelope<D>),
+    );
   }
 
   // Photos
@@ -232,24 +246,28 @@ export class ServiceProvider {
    * Posts one local picture with text fields straight to the backend, outside the request
    * pipeline: the caller shows its own indicator, and a failure never logs the user out.
    * Rejects with `UploadFailure` when no reply arrives, the status is not 2xx, or the reply
-   * is not an envelope.
+   * is not an envelope. `onProgress` hears how much of the upload has gone out.
    */
   async directUpload<D = unknown>(
     path: DirectUploadPath,
     fileAddress: string,
     fields: Record<string, string>,
+    onProgress?: UploadProgressListener,
   ): Promise<ReplyEnvelope<D>> {
     const { core, transfer } = this.deps;
     const headers = await core.getHeader();
     let reply;
     try {
-      reply = await transfer.upload({
+      const request = {
         url: core.getApiEndpoint() + path,
         fileAddress,
         fileField: DIRECT_UPLOAD_FILE_FIELDS[path],
         fields,
         headers: { ...headers },
-      });
+      };
+      reply = await (onProgress && uploadProgressEnabled()
+        ? transfer.upload(request, onProgress)
+        : transfer.upload(request));
     } catch (error) {
       throw new UploadFailure('Upload failed', undefined, { cause: error });
     }
@@ -322,4 +340,12 @@ export class ServiceProvider {
       ),
     );
   }
+}
+
+/** The number of pictures a batch form says it holds, else the files it carries; 0 for a record. */
+function picturesIn(body: RequestBody): number {
+  if (!(body instanceof FormData)) return 0;
+  const stated = body.get('images_count');
+  if (typeof stated === 'string' && /^\d+$/.test(stated)) return Number(stated);
+  return [...body.values()].filter(value => typeof value !== 'string').length;
 }
