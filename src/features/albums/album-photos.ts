@@ -2,6 +2,7 @@ import { APP_CONSTANTS } from '../../config/app.constant';
 import type { InterstitialAd } from '../../app/interstitial-ad';
 import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { CoreService } from '../../core/core-service';
+import { UploadProgressIndicator } from '../../core/upload-progress';
 import { FALLBACK_REPLY_TEXT, firstRecord, messageOf, successOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import { DeviceFacilityError, type CameraService, type PictureSource } from '../../platform/camera/camera';
 import type { CropService } from '../../platform/crop/crop';
@@ -326,14 +327,14 @@ export class AlbumPhotos {
     address: string,
     albumId: string,
   ): Promise<ReplyEnvelope | undefined> {
-    const loading = await this.deps.ui.loading();
+    const indicator = await UploadProgressIndicator.show(this.deps.ui, 1);
     try {
-      return await this.deps.service.directUpload(path, address, { album_id: albumId });
+      return await this.deps.service.directUpload(path, address, { album_id: albumId }, indicator.listener);
     } catch (error) {
       console.log('Upload failed', error);
       return undefined;
     } finally {
-      await loading.dismiss();
+      await indicator.dismiss();
     }
   }
 
