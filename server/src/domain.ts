@@ -6,6 +6,7 @@ import { MessagesRepository } from './db/messages-repository.js';
 import { PagesRepository } from './db/pages-repository.js';
 import { ReactionsRepository } from './db/reactions-repository.js';
 import { SharesRepository } from './db/shares-repository.js';
+import { UploadReceipts } from './db/upload-receipts.js';
 import { UsersRepository } from './db/users-repository.js';
 import type { Services } from './http/operations.js';
 import { Outbox } from './lib/outbox.js';
@@ -37,7 +38,7 @@ export function createDomain(db: Db, dataDir: string, accountOptions: AccountOpt
   const pictureFiles = new PictureFiles(join(dataDir, 'pictures'));
   const outbox = new Outbox(join(dataDir, 'outbox'));
   const access = new Access(albums, shares, friends);
-  const albumService = new AlbumService(albums, access, pictureFiles);
+  const albumService = new AlbumService(albums, access, pictureFiles, new UploadReceipts(db));
   return {
     users,
     friendships: friends,

@@ -152,6 +152,16 @@ CREATE TABLE IF NOT EXISTS notifications (
 );
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, id);
 
+-- the first reply to each client-made upload id, so a batch sent again is not stored twice
+CREATE TABLE IF NOT EXISTS upload_receipts (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  upload_id TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, upload_id)
+);
+CREATE INDEX IF NOT EXISTS upload_receipts_created ON upload_receipts(created_at);
+
 CREATE TABLE IF NOT EXISTS static_pages (
   code TEXT PRIMARY KEY,
   title TEXT NOT NULL,

@@ -1,4 +1,5 @@
 import type { AlbumRow, AlbumsRepository, AlbumSummary, PictureRef, PictureRow } from '../db/albums-repository.js';
+import type { UploadReceipts } from '../db/upload-receipts.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext, UploadedFile, Urls } from '../http/operation.js';
 import { MAX_BATCH_FILES, type PictureFiles } from '../lib/picture-files.js';
@@ -10,6 +11,8 @@ const MAX_ALBUM_NAME = 30;
 const NOT_FOUND = 'This album does not exist any more.';
 const NOT_OWNER = 'Only the owner of this album can change it.';
 const NOT_A_PICTURE = 'File type not accepted. Please choose a PNG, JPEG or GIF picture.';
+/** A client-made upload id: a UUID in practice; anything of this shape is taken. */
+const UPLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Albums, one level of sub-albums, their pictures and covers. */
 export class AlbumService {
@@ -17,6 +20,7 @@ export class AlbumService {
     private readonly albums: AlbumsRepository,
     private readonly access: Access,
     private readonly files: PictureFiles,
+    private readonly receipts: UploadReceipts,
   ) {}
 
   create(ctx: OperationContext): Envelope {
@@ -114,30 +118,49 @@ export class AlbumService {
     });
   }
 
+  /** The pictures of one request. A repeated `upload_id` is answered with the first reply and stores nothing. */
   async uploadBatch(ctx: OperationContext): Promise<Envelope> {
-    const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
-    const files = ctx.files.filter(file => /^image_[0-9]+$/.test(file.field));
-    const declared = text(ctx.fields, 'images_count').trim();
-    if (declared !== '' && Number(declared) !== files.length)
-      refuse('The pictures did not all arrive. Please try again.');
-    if (files.length === 0) refuse('Please select at least one picture.');
-    if (files.length > MAX_BATCH_FILES) refuse(`At most ${MAX_BATCH_FILES} pictures can be uploaded at once.`);
-    const stored = this.store(album, ctx, files);
-    const message =
-      stored.length === 1 ? 'Picture uploaded successfully.' : `${stored.length} pictures uploaded successfully.`;
-    return envelope(
-      '1',
-      message,
-      stored.map(picture => pictureRecord(picture, album.id, ctx.urls)),
-    );
+    return this.once(ctx, () => {
+      const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
+      const files = ctx.files.filter(file => /^image_[0-9]+$/.test(file.field));
+      const declared = text(ctx.fields, 'images_count').trim();
+      if (declared !== '' && Number(declared) !== files.length)
+        refuse('The pictures did not all arrive. Please try again.');
+      if (files.length === 0) refuse('Please select at least one picture.');
+      if (files.length > MAX_BATCH_FILES) refuse(`At most ${MAX_BATCH_FILES} pictures can be uploaded at once.`);
+      const stored = this.store(album, ctx, files);
+      const message =
+        stored.length === 1 ? 'Picture uploaded successfully.' : `${stored.length} pictures uploaded successfully.`;
+      return envelope(
+        '1',
+        message,
+        stored.map(picture => pictureRecord(picture, album.id, ctx.urls)),
+      );
+    });
   }
 
+  /** One picture; a repeated `upload_id` as for a batch. */
   async uploadOne(ctx: OperationContext): Promise<Envelope> {
-    const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
-    const file =
-      ctx.files.find(candidate => candidate.field === 'image_name') ?? refuse('Please choose a picture to upload.');
-    const [picture] = this.store(album, ctx, [file]);
-    return envelope('1', 'Picture uploaded successfully.', [pictureRecord(picture!, album.id, ctx.urls)]);
+    return this.once(ctx, () => {
+      const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
+      const file =
+        ctx.files.find(candidate => candidate.field === 'image_name') ?? refuse('Please choose a picture to upload.');
+      const [picture] = this.store(album, ctx, [file]);
+      return envelope('1', 'Picture uploaded successfully.', [pictureRecord(picture!, album.id, ctx.urls)]);
+    });
+  }
+
+  /**
+   * Runs an upload once per user and upload id. Checking and storing happen in one synchronous
+   * transaction, so a repeat that arrives while the first is still being received finds the
+   * first one's reply. Only a stored upload leaves a receipt: a refused one may be sent again.
+   * The files of a repeat are left unclaimed, so they are removed when the request ends.
+   */
+  private once(ctx: OperationContext, upload: () => Envelope): Envelope {
+    const uploadId = text(ctx.fields, 'upload_id').trim();
+    if (uploadId === '') return upload();
+    if (!UPLOAD_ID.test(uploadId)) refuse('This upload could not be recognised. Please pick the pictures again.');
+    return this.receipts.once(ctx.user.id, uploadId, upload);
   }
 
   async uploadCover(ctx: OperationContext): Promise<Envelope> {
