@@ -153,6 +153,26 @@ describe('CoreService', () => {
     });
   });
 
+  describe('cameraPictureRefusal', () => {
+    it.each([
+      { name: 'a JPEG of exactly 10 MiB may go', size: 10_485_760, type: 'image/jpeg', refusal: undefined },
+      { name: 'one byte more is too large', size: 10_485_761, type: 'image/jpeg', refusal: 'File size is too large.' },
+      { name: 'a path that names no type is taken as the JPEG it is', size: 900, type: '', refusal: undefined },
+      { name: 'too large without a type', size: 20_000_000, type: '', refusal: 'File size is too large.' },
+      { name: 'a named other type is refused', size: 10, type: 'video/mp4', refusal: 'File type not accepted.' },
+    ])('$name', async ({ size, type, refusal }) => {
+      const { core, ui, files } = makeCore();
+      files.addFile('file:///cache/p.jpg', size, type);
+      expect(await core.cameraPictureRefusal('file:///cache/p.jpg')).toBe(refusal);
+      expect(ui.overlays).toEqual([]);
+    });
+
+    it('lets an unreadable picture go on, as nothing says it is refused', async () => {
+      const { core } = makeCore();
+      expect(await core.cameraPictureRefusal('blob:gone')).toBeUndefined();
+    });
+  });
+
   describe('network flags', () => {
     it('count as off until set, and the toast follows them', async () => {
       const { core, ui } = makeCore();

@@ -23,6 +23,15 @@ export const TOAST_DURATION = 2500;
 /** 10 MiB; a file of exactly this size passes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const ACCEPTED_IMAGE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/jpg', 'image/gif'];
+export const FILE_TOO_LARGE_TEXT = 'File size is too large.';
+export const FILE_TYPE_REFUSED_TEXT = 'File type not accepted.';
+
+/** Why a picture may not be uploaded, as the user reads it (size is tested first); undefined when it may. */
+export function pictureRefusal(details: FileDetails): string | undefined {
+  if (details.size > MAX_UPLOAD_BYTES) return FILE_TOO_LARGE_TEXT;
+  if (!ACCEPTED_IMAGE_TYPES.includes(details.type)) return FILE_TYPE_REFUSED_TEXT;
+  return undefined;
+}
 
 /** What the core service needs from the platform and the rest of the app. */
 export interface CoreServiceDeps {
@@ -100,15 +109,30 @@ export class CoreService {
       console.log('Picked file has no readable size');
       return undefined;
     }
-    if (details.size > MAX_UPLOAD_BYTES) {
-      void this.displayToast('File size is too large.', 'error');
-      return undefined;
-    }
-    if (!ACCEPTED_IMAGE_TYPES.includes(details.type)) {
-      void this.displayToast('File type not accepted.', 'error');
+    const refusal = pictureRefusal(details);
+    if (refusal) {
+      void this.displayToast(refusal, 'error');
       return undefined;
     }
     return { size: details.size, type: details.type };
+  }
+
+  /**
+   * The picture check for a camera picture, telling nothing itself: the refusal text, or undefined
+   * when it may be sent or cannot be read (its upload then fails on its own). An empty media type
+   * is not held against it, as a device path may not name the JPEG the camera wrote.
+   */
+  async cameraPictureRefusal(address: string): Promise<string | undefined> {
+    let details: FileDetails;
+    try {
+      details = await this.deps.files.stat(address);
+    } catch (error) {
+      console.log('Camera picture cannot be read', error);
+      return undefined;
+    }
+    if (!Number.isFinite(details.size) || details.size < 0) return undefined;
+    if (details.type) return pictureRefusal(details);
+    return details.size > MAX_UPLOAD_BYTES ? FILE_TOO_LARGE_TEXT : undefined;
   }
 
   setNetworkOn(): void {

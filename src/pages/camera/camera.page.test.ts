@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { DeviceFacilityError } from '../../platform/camera/camera';
+import { FileSystemService } from '../../platform/file-system/file-system';
+import type { FakeFileSystem } from '../../platform/file-system/file-system.fake';
+import type { UploadProgressListener, UploadRequest } from '../../platform/file-transfer/file-transfer';
 import { FakeCameraService } from '../../platform/camera/camera.fake';
 import { CameraPage } from './camera.page';
 
@@ -39,7 +42,8 @@ function open() {
     page.ionViewWillEnter();
     return answer('my_all_album_listing', list);
   };
-  return { ...bed, page, camera, answer, visitWithPicture };
+  const files = TestBed.inject(FileSystemService) as FakeFileSystem;
+  return { ...bed, page, camera, files, answer, visitWithPicture };
 }
 
 const entries = (body: unknown) => [...(body as FormData).entries()];
@@ -254,5 +258,124 @@ describe('CameraPage upload', () => {
     page.close();
     await settle();
     expect(navigation.selectedTab).toBe(0);
+  });
+});
+
+describe('CameraPage pictures that cannot be sent', () => {
+  it.each([
+    {
+      name: 'a picked file that is not a picture',
+      setUp: (t: ReturnType<typeof open>) =>
+        t.camera.results.push(new DeviceFacilityError('failed', 'not a picture', 'notes.txt')),
+      toast: 'notes.txt: File type not accepted.',
+    },
+    {
+      name: 'a picture over 10 MiB',
+      setUp: (t: ReturnType<typeof open>) => {
+        t.files.addFile('file:///cache/IMG_0042.jpg', 10_485_761, 'image/jpeg');
+        t.camera.results.push('file:///cache/IMG_0042.jpg');
+      },
+      toast: 'IMG_0042.jpg: File size is too large.',
+    },
+    {
+      name: 'a browser pick over 10 MiB, by the name it was picked under',
+      setUp: (t: ReturnType<typeof open>) => {
+        t.files.addFile('blob:http://app.test/9#/Holiday at the sea.jpg', 12_000_000, 'image/jpeg');
+        t.camera.results.push('blob:http://app.test/9#/Holiday at the sea.jpg');
+      },
+      toast: 'Holiday at the sea.jpg: File size is too large.',
+    },
+    {
+      name: 'a long hostile name, shortened',
+      setUp: (t: ReturnType<typeof open>) =>
+        t.camera.results.push(new DeviceFacilityError('failed', 'x', `\u202e${'evil-'.repeat(20)}.txt`)),
+      toast: `${'evil-'.repeat(5)}ev….txt: File type not accepted.`,
+    },
+  ])('$name is named in an error toast, and the visit ends on "Albums"', async ({ setUp, toast }) => {
+    const t = open();
+    setUp(t);
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.ui.toasts.map(o => [o.message, o.kind])).toEqual([[toast, 'error']]);
+    expect(t.navigation.selectedTab).toBe(0);
+    expect(t.page.initialize).toBe(false);
+    t.backend.expectNone(TEST_API + 'my_all_album_listing');
+    expect(t.transfer.uploads).toEqual([]);
+  });
+
+  it('a picture of exactly 10 MiB is listed for upload as before', async () => {
+    const t = open();
+    t.files.addFile('file:///cache/ok.jpg', 10_485_760, 'image/jpeg');
+    t.camera.results.push('file:///cache/ok.jpg');
+    t.page.ionViewWillEnter();
+    await t.answer('my_all_album_listing', { settings: { success: '1', message: '' }, data: LIST });
+    expect(t.ui.toasts).toEqual([]);
+    expect([t.page.initialize, t.page.PhotoUri]).toEqual([true, 'file:///cache/ok.jpg']);
+  });
+
+  it('a cancel says nothing', async () => {
+    const t = open();
+    t.camera.results.push(new DeviceFacilityError('cancelled'));
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.ui.toasts).toEqual([]);
+    expect(t.navigation.selectedTab).toBe(0);
+  });
+});
+
+describe('CameraPage upload progress', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A transfer that takes `ms` (on a held clock), reporting `steps` on the way, then gives `outcome`. */
+  function slowTransfer(t: ReturnType<typeof open>, ms: number, steps: number[], outcome: 'reply' | 'lost') {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    t.transfer.upload = async (request: UploadRequest, onProgress?: UploadProgressListener) => {
+      t.transfer.uploads.push(request);
+      for (const loaded of steps) {
+        vi.setSystemTime(Date.now() + ms / steps.length);
+        onProgress?.({ loaded, total: 100 });
+      }
+      if (outcome === 'lost') throw new Error('connection reset');
+      return {
+        status: 200,
+        body: JSON.stringify({ settings: { success: '1', message: 'Uploaded.' }, data: [{ image_id: '1' }] }),
+      };
+    };
+  }
+
+  it.each([
+    { name: 'a slow upload counts up', ms: 1500, outcome: 'reply' as const, toasts: ['Uploaded.'] },
+    {
+      name: 'a slow upload that is lost still takes its indicator away',
+      ms: 1500,
+      outcome: 'lost' as const,
+      toasts: [],
+    },
+  ])('$name', async ({ ms, outcome, toasts }) => {
+    const t = open();
+    await t.visitWithPicture();
+    t.page.radioChecked('2');
+    slowTransfer(t, ms, [20, 60, 100], outcome);
+    await t.page.addPhoto();
+    // the first step comes at the half second
+    expect(t.ui.loadings.at(-1)!.messages).toEqual([
+      'Uploading 1 picture… 20%',
+      'Uploading 1 picture… 60%',
+      'Uploading 1 picture… 100%',
+    ]);
+    expect(t.ui.openLoadings).toBe(0);
+    expect(t.ui.toasts.map(o => o.message)).toEqual(toasts);
+  });
+
+  it('a quick upload shows no number', async () => {
+    const t = open();
+    await t.visitWithPicture();
+    t.page.radioChecked('2');
+    slowTransfer(t, 300, [50, 100], 'reply');
+    await t.page.addPhoto();
+    expect(t.ui.loadings.at(-1)!.messages).toEqual([]);
+    expect(t.ui.openLoadings).toBe(0);
   });
 });

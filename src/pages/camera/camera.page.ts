@@ -18,7 +18,9 @@ import { addIcons } from 'ionicons';
 import { add, addCircleOutline, close } from 'ionicons/icons';
 
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { CoreService } from '../../core/core-service';
+import { CoreService, FILE_TYPE_REFUSED_TEXT } from '../../core/core-service';
+import { droppedFilesText, pickedFileName } from '../../core/dropped-files';
+import { UploadProgressIndicator } from '../../core/upload-progress';
 import {
   FALLBACK_REPLY_TEXT,
   dataList,
@@ -30,7 +32,7 @@ import {
   type ReplyEnvelope,
   type ReplySettings,
 } from '../../core/reply-envelope';
-import { CameraService } from '../../platform/camera/camera';
+import { CameraService, DeviceFacilityError } from '../../platform/camera/camera';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { SharedModule } from '../../shared/shared.module';
@@ -97,13 +99,13 @@ const ALBUMS_TAB = 0;
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Close" (click)="close()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>My Albums</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Create album" (click)="addNewAlbum()">
-            <ion-icon slot="icon-only" name="add"></ion-icon>
+            <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -168,19 +170,36 @@ export class CameraPage {
   ionViewWillEnter(): void {
     const visit = ++this.visit;
     this.initialize = false;
-    // full size: this picture is neither scaled nor checked before upload
+    // full size: this picture is not scaled, only refused when it is too large to be accepted
     this.camera.getPicture({ quality: 100, source: 'camera', correctOrientation: true }).then(
-      address => {
-        if (visit !== this.visit) return;
-        this.myAlbumList();
-        this.initialize = true;
-        this.PhotoUri = address;
-      },
+      address => void this.usePicture(visit, address),
       (error: unknown) => {
         console.log('No picture taken', error);
-        if (visit === this.visit) void this.navigation.selectTab(ALBUMS_TAB);
+        if (visit !== this.visit) return;
+        // a picked file that is no picture is named, not dropped without a word
+        const name = error instanceof DeviceFacilityError ? error.fileName : undefined;
+        if (name !== undefined) this.tellDropped(name, FILE_TYPE_REFUSED_TEXT);
+        void this.navigation.selectTab(ALBUMS_TAB);
       },
     );
+  }
+
+  /** Lists the albums for a picture that may be sent; one that may not is named and the visit ends. */
+  private async usePicture(visit: number, address: string): Promise<void> {
+    const refusal = await this.core.cameraPictureRefusal(address);
+    if (visit !== this.visit) return;
+    if (refusal) {
+      this.tellDropped(pickedFileName(address), refusal);
+      void this.navigation.selectTab(ALBUMS_TAB);
+      return;
+    }
+    this.myAlbumList();
+    this.initialize = true;
+    this.PhotoUri = address;
+  }
+
+  private tellDropped(name: string, reason: string): void {
+    void this.core.displayToast(droppedFilesText([{ name, reason }]), 'error');
   }
 
   ionViewWillLeave(): void {
@@ -232,17 +251,22 @@ export class CameraPage {
       void this.core.displayToast('Please select any one album. ', 'information');
       return;
     }
-    const loading = await this.ui.loading();
+    const indicator = await UploadProgressIndicator.show(this.ui, 1);
     let reply: ReplyEnvelope;
     try {
-      reply = await this.service.directUpload('upload_image', this.PhotoUri, { album_id: this.album_id });
+      reply = await this.service.directUpload(
+        'upload_image',
+        this.PhotoUri,
+        { album_id: this.album_id },
+        indicator.listener,
+      );
     } catch (error) {
       // no reply to show: the user stays here and may try again
       console.log('Upload failed', error);
-      await loading.dismiss();
+      await indicator.dismiss();
       return;
     }
-    await loading.dismiss();
+    await indicator.dismiss();
     const success = successOf(reply);
     if (success === '0') {
       void this.core.displayToast(messageOf(reply), 'information');

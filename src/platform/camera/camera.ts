@@ -17,6 +17,8 @@ export class DeviceFacilityError extends Error {
   constructor(
     readonly code: 'cancelled' | 'unavailable' | 'failed',
     message: string = code,
+    /** The name of a picked file that could not be used, so the user can be told which. */
+    readonly fileName?: string,
   ) {
     super(message);
     this.name = 'DeviceFacilityError';
@@ -25,7 +27,8 @@ export class DeviceFacilityError extends Error {
 
 /**
  * The camera and the single-picture gallery pick (Capacitor Camera on devices, a file input
- * in the browser). The result is always a JPEG picture as a local file address.
+ * in the browser). The result is always a JPEG picture as a local file address whose last
+ * path segment is the picture's file name.
  */
 export abstract class CameraService {
   /** Takes or picks one picture; rejects with a `DeviceFacilityError` on failure or cancel. */

@@ -36,21 +36,27 @@ describe('BrowserCameraService', () => {
     await expect(picked).rejects.toMatchObject({ code: 'cancelled' });
   });
 
-  it('hands the picked file to the encoder with the options and gives a blob address', async () => {
+  it('hands the picked file to the encoder with the options and gives a blob address ending in its name', async () => {
     const encode = vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' }));
     const camera = new BrowserCameraService(encode);
     const picked = camera.getPicture({ ...options, targetWidth: 500, targetHeight: 400 });
     const file = new File(['png'], 'me.png', { type: 'image/png' });
     choose(pickerInput(), [file]);
-    await expect(picked).resolves.toBe('blob:http://localhost/picked');
+    await expect(picked).resolves.toBe('blob:http://localhost/picked#/me.png');
     expect(encode).toHaveBeenCalledWith(file, { ...options, targetWidth: 500, targetHeight: 400 });
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
   it.each([
-    { name: 'a file that does not decode fails', files: [new File(['x'], 'a.txt')], fail: true, code: 'failed' },
-    { name: 'a change without a file is a cancel', files: [], fail: false, code: 'cancelled' },
-  ])('$name', async ({ files, fail, code }) => {
+    {
+      name: 'a file that does not decode fails, naming it',
+      files: [new File(['x'], 'a.txt')],
+      fail: true,
+      code: 'failed',
+      fileName: 'a.txt',
+    },
+    { name: 'a change without a file is a cancel', files: [], fail: false, code: 'cancelled', fileName: undefined },
+  ])('$name', async ({ files, fail, code, fileName }) => {
     const camera = new BrowserCameraService(async () => {
       if (fail) throw new Error('not a picture');
       return new Blob();
@@ -60,6 +66,7 @@ describe('BrowserCameraService', () => {
     const error = await picked.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DeviceFacilityError);
     expect(error).toMatchObject({ code });
+    expect((error as DeviceFacilityError).fileName).toBe(fileName);
   });
 
   it('cancels a request still waiting when a new one starts, so nothing hangs', async () => {

@@ -49,7 +49,7 @@ export const encodeJpeg: JpegEncoder = async (file, options) => {
 
 /**
  * The desktop build: a file input (with `capture` for the camera, which phones' browsers honour),
- * the pick re-encoded to JPEG and handed back as a `blob:` address.
+ * the pick re-encoded to JPEG and handed back as a `blob:` address ending in its file name.
  */
 export class BrowserCameraService extends CameraService {
   /** The request still waiting for the user, if any; a new one cancels it. */
@@ -91,10 +91,12 @@ export class BrowserCameraService extends CameraService {
             reject(new DeviceFacilityError('cancelled', 'No picture was chosen.'));
             return;
           }
+          // "#/" and the chosen file's name end the address, so its last segment names the
+          // picture (the fragment is ignored when the address is read)
           this.encode(file, options).then(
-            jpeg => resolve(URL.createObjectURL(jpeg)),
+            jpeg => resolve(`${URL.createObjectURL(jpeg)}#/${file.name}`),
             (error: unknown) =>
-              reject(new DeviceFacilityError('failed', `The picture cannot be read: ${String(error)}`)),
+              reject(new DeviceFacilityError('failed', `The picture cannot be read: ${String(error)}`, file.name)),
           );
         },
         { once: true },
