@@ -17,6 +17,7 @@ import { FileSystemService } from './file-system/file-system';
 import { FileTransfer } from './file-transfer/file-transfer';
 import { GalleryPickerService } from './gallery-picker/gallery-picker';
 import { LazyGalleryPickerService } from './gallery-picker/gallery-picker.lazy';
+import { KeptFiles } from './kept-files/kept-files';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { WebKeyValueStore } from './key-value-store/key-value-store.web';
 import { MediaScannerService } from './media-scanner/media-scanner';
@@ -41,6 +42,9 @@ import { UiService } from './ui/ui';
 
 /** Name of the session store's database. */
 export const SESSION_DATABASE = 'tovra_app';
+/** Name of the database of kept uploads in the browser: apart from the session, so a logout leaves it. */
+export const KEPT_FILES_DATABASE = 'tovra_kept';
+const KEPT_FILES_METHODS = { list: true, keep: true, files: true, remove: true } as const;
 
 const toastNotifier = (ui: UiService) => (message: string) =>
   void ui.toast({ message, duration: 2500, position: 'top', kind: 'information' });
@@ -113,6 +117,11 @@ function browserProviders(settings: DeploymentSettings): Provider[] {
       () => import('./file-system/file-system.web').then(m => new m.WebFileSystem()),
       { stat: true, readAsDataUrl: true, externalStorageRoot: true },
       () => ({ displayAddress: (address: string) => address }),
+    ),
+    lazy(
+      KeptFiles,
+      () => import('./kept-files/kept-files.web').then(m => new m.WebKeptFiles(KEPT_FILES_DATABASE)),
+      KEPT_FILES_METHODS,
     ),
     lazy(FileTransfer, () => import('./file-transfer/file-transfer.web').then(m => new m.WebFileTransfer()), {
       upload: true,
@@ -254,6 +263,11 @@ function deviceProviders(kind: Exclude<PlatformKind, 'desktop'>, settings: Deplo
       () => import('./file-system/file-system.device').then(m => new m.DeviceFileSystem()),
       { stat: true, readAsDataUrl: true, externalStorageRoot: true },
       () => ({ displayAddress: (address: string) => webViewAddress(address) }),
+    ),
+    lazy(
+      KeptFiles,
+      () => import('./kept-files/kept-files.device').then(m => new m.DeviceKeptFiles()),
+      KEPT_FILES_METHODS,
     ),
     lazy(FileTransfer, () => import('./file-transfer/file-transfer.device').then(m => new m.DeviceFileTransfer()), {
       upload: true,
