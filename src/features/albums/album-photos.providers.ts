@@ -3,17 +3,20 @@ import { Optional, type Provider } from '@angular/core';
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
+import { StorageService } from '../../core/storage.service';
 import { CameraService } from '../../platform/camera/camera';
 import { CropService } from '../../platform/crop/crop';
 import { FileSystemService } from '../../platform/file-system/file-system';
 import { FileTransfer } from '../../platform/file-transfer/file-transfer';
 import { GalleryPickerService } from '../../platform/gallery-picker/gallery-picker';
+import { KeptFiles } from '../../platform/kept-files/kept-files';
 import { MediaScannerService } from '../../platform/media-scanner/media-scanner';
 import { PhotoLibraryService } from '../../platform/photo-library/photo-library';
 import { PlatformService } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { AlbumPhotos } from './album-photos';
+import { KeptBatchStore } from './kept-batch-store';
 
 /**
  * One `AlbumPhotos` per screen. Device facilities a build does not provide count as unavailable
@@ -35,6 +38,8 @@ export const ALBUM_PHOTOS_PROVIDER: Provider = {
     crop: CropService | null,
     photoLibrary: PhotoLibraryService | null,
     mediaScanner: MediaScannerService | null,
+    storage: StorageService,
+    keptFiles: KeptFiles | null,
   ) =>
     new AlbumPhotos({
       service,
@@ -50,6 +55,7 @@ export const ALBUM_PHOTOS_PROVIDER: Provider = {
       crop,
       photoLibrary,
       mediaScanner,
+      kept: keptFiles ? new KeptBatchStore({ files: keptFiles, storage }) : null,
     }),
   deps: [
     ServiceProvider,
@@ -65,5 +71,7 @@ export const ALBUM_PHOTOS_PROVIDER: Provider = {
     [new Optional(), CropService],
     [new Optional(), PhotoLibraryService],
     [new Optional(), MediaScannerService],
+    StorageService,
+    [new Optional(), KeptFiles],
   ],
 };

@@ -27,6 +27,7 @@ afterEach(() => {
 });
 
 const MIB = 1024 * 1024;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ok = (message: string, data: unknown = []) => JSON.stringify({ settings: { success: '1', message }, data });
 
 /** Bytes 0..n-1 (mod 251, so chunk edges do not line up with a repeating pattern). */
@@ -172,7 +173,8 @@ describe('multipleImgUpload', () => {
     expect(h.gallery.calls).toEqual([{ maximumImagesCount: 15, width: 1200, height: 1200, quality: 100 }]);
     const request = h.backend.expectOne(TEST_API + 'upload_multiple_images');
     const form = request.request.body as FormData;
-    expect([...form.keys()]).toEqual(['album_id', 'image_1', 'image_2', 'image_3', 'images_count']);
+    expect([...form.keys()]).toEqual(['album_id', 'image_1', 'image_2', 'image_3', 'images_count', 'upload_id']);
+    expect(form.get('upload_id')).toMatch(UUID);
     expect(['image_1', 'image_2', 'image_3'].map(k => (form.get(k) as File).name)).toEqual([
       'first.JPG',
       'second.png',
@@ -198,6 +200,7 @@ describe('multipleImgUpload', () => {
     expect([...form.entries()]).toEqual([
       ['album_id', '44'],
       ['images_count', '0'],
+      ['upload_id', expect.stringMatching(UUID)],
     ]);
   });
 
@@ -243,7 +246,7 @@ describe('captureImage and handleResponse', () => {
         url: TEST_API + 'upload_image',
         fileAddress: 'file:///tmp/cam.jpg',
         fileField: 'image_name',
-        fields: { album_id: '31' },
+        fields: { album_id: '31', upload_id: expect.stringMatching(UUID) },
         headers: { AUTHTOKEN: 'tok-1' },
       }),
     ]);

@@ -13,9 +13,10 @@ import type { MediaScannerService } from '../../platform/media-scanner/media-sca
 import type { PhotoLibraryService } from '../../platform/photo-library/photo-library';
 import type { PlatformService } from '../../platform/platform/platform';
 import type { UiService } from '../../platform/ui/ui';
-import type { ServiceProvider } from '../../providers/service/service';
+import { RequestFailure, UploadFailure, type ServiceProvider } from '../../providers/service/service';
 import { albumChangeObserver } from './album-naming';
 import type { PictureRecord } from './album-records';
+import { newUploadId, type KeepOutcome, type KeptBatch, type KeptBatchStore } from './kept-batch-store';
 
 export type { PictureRecord } from './album-records';
 
@@ -60,20 +61,67 @@ export interface ReadPicture {
   dataUrl: string;
 }
 
-/** The batch form: `album_id`, then `image_1`..`image_N` in pick order, then `images_count`. */
-export async function buildBatchForm(albumId: string, pictures: readonly ReadPicture[]): Promise<FormData> {
-  const blobs = await Promise.all(
-    pictures.map(picture => {
+/** One picked picture as bytes, under the name it is uploaded with. */
+export interface PickedPicture {
+  fileName: string;
+  blob: Blob;
+}
+
+/** Decodes read pictures, keeping their order; rejects when one is not a base64 data address. */
+export function decodePictures(pictures: readonly ReadPicture[]): Promise<PickedPicture[]> {
+  return Promise.all(
+    pictures.map(async picture => {
       const { mediaType, payload } = splitDataUrl(picture.dataUrl);
-      return b64toBlob(payload, mediaType, 0);
+      return { fileName: picture.fileName, blob: await b64toBlob(payload, mediaType, 0) };
     }),
   );
+}
+
+/**
+ * The batch form: `album_id`, then `image_1`..`image_N` in pick order, then `images_count`, and
+ * last the upload id when there is one, which lets the backend store a batch sent twice once.
+ */
+export function batchForm(albumId: string, pictures: readonly PickedPicture[], uploadId?: string): FormData {
   const form = new FormData();
   form.append('album_id', albumId);
-  blobs.forEach((blob, i) => form.append(`image_${i + 1}`, blob, pictures[i]!.fileName));
+  pictures.forEach((picture, i) => form.append(`image_${i + 1}`, picture.blob, picture.fileName));
   form.append('images_count', String(pictures.length));
+  if (uploadId !== undefined) form.append('upload_id', uploadId);
   return form;
 }
+
+export async function buildBatchForm(
+  albumId: string,
+  pictures: readonly ReadPicture[],
+  uploadId?: string,
+): Promise<FormData> {
+  return batchForm(albumId, await decodePictures(pictures), uploadId);
+}
+
+/**
+ * Whether an upload's failure leaves its pictures worth keeping for a retry: no reply at all (no
+ * connection, reset, time-out), a reply that could not be read, a server fault (5xx, 408), or an
+ * ended session (401, the pictures are fine once the user is back). Other refusals are the
+ * backend's answer and would come again.
+ */
+export function failedInTransport(error: unknown): boolean {
+  const cause = error instanceof RequestFailure ? error.cause : error;
+  const status = (cause as { status?: unknown } | null)?.status;
+  if (!(error instanceof RequestFailure || error instanceof UploadFailure)) return false;
+  if (typeof status !== 'number' || status === 0) return true;
+  return (status >= 200 && status < 300) || status === 401 || status === 408 || status >= 500;
+}
+
+/** The kept-upload line of a screen. */
+export function keptLineText(batch: Pick<KeptBatch, 'pictures'>): string {
+  const count = batch.pictures.length;
+  return count === 1 ? '1 picture not uploaded' : `${count} pictures not uploaded`;
+}
+
+const KEEP_REFUSALS: Record<Exclude<KeepOutcome, 'kept'>, string> = {
+  'too-large': 'These pictures are too large to keep on this device for a retry.',
+  failed: 'These pictures could not be kept on this device for a retry.',
+};
 
 /** What a screen that shows pictures hands to the shared actions. */
 export interface PhotoScreen {
@@ -84,6 +132,8 @@ export interface PhotoScreen {
   setPictures(pictures: PictureRecord[]): void;
   /** The screen's listing reload. */
   reload(): void;
+  /** Shows again what is kept for the screen's album; called when that may have changed. */
+  keptChanged?(): void;
   readonly deleteQuestion: string;
   readonly removeQuestion: string;
 }
@@ -102,6 +152,8 @@ export interface AlbumPhotosDeps {
   crop?: CropService | null;
   photoLibrary?: PhotoLibraryService | null;
   mediaScanner?: MediaScannerService | null;
+  /** Where failed uploads are kept for a retry; without it they are not kept. */
+  kept?: KeptBatchStore | null;
 }
 
 const unavailable = (): Promise<never> => Promise.reject(new DeviceFacilityError('unavailable'));
@@ -111,6 +163,9 @@ const unavailable = (): Promise<never> => Promise.reject(new DeviceFacilityError
  * Device failures and cancels end an action silently; nothing here throws at the screen.
  */
 export class AlbumPhotos {
+  /** Kept uploads being sent again, so a second tap on "Retry" does not send one twice. */
+  private readonly retrying = new Set<string>();
+
   constructor(private readonly deps: AlbumPhotosDeps) {}
 
   /** The image-source sheet, for adding pictures or for the cover. */
@@ -152,21 +207,31 @@ export class AlbumPhotos {
     // the batch limit holds even if a picker offers more
     paths = paths.slice(0, limit);
     const loading = await ui.loading();
-    let form: FormData;
+    let picked: PickedPicture[];
+    let userId: string;
     try {
       const pictures = await Promise.all(
         paths.map(async path => ({ fileName: pictureFileName(path), dataUrl: await files.readAsDataUrl(path) })),
       );
-      form = await buildBatchForm(screen.albumId, pictures);
+      picked = await decodePictures(pictures);
+      // read now: a failed request logs the user out before its failure arrives here
+      userId = (await this.deps.kept?.signedInUser()) ?? '';
     } catch (error) {
       console.log('Picked pictures could not be read', error);
       return;
     } finally {
       await loading.dismiss();
     }
-    service.uploadMultipleImage(form).subscribe({
+    const albumId = screen.albumId;
+    const uploadId = newUploadId();
+    service.uploadMultipleImage(batchForm(albumId, picked, uploadId)).subscribe({
       next: () => screen.reload(),
-      error: (error: unknown) => console.log('Batch upload failed', error),
+      error: (error: unknown) => {
+        console.log('Batch upload failed', error);
+        if (picked.length > 0 && failedInTransport(error)) {
+          void this.keep(screen, { uploadId, userId, albumId, kind: 'batch' }, picked);
+        }
+      },
     });
   }
 
@@ -175,8 +240,87 @@ export class AlbumPhotos {
     const address = await this.takePicture(fromLibrary ? 'library' : 'camera', true);
     if (address === undefined) return;
     if (!(await this.deps.core.checkFile(address))) return;
-    const reply = await this.upload('upload_image', address, screen.albumId);
+    const albumId = screen.albumId;
+    const uploadId = newUploadId();
+    const userId = (await this.deps.kept?.signedInUser()) ?? '';
+    const reply = await this.upload('upload_image', address, { album_id: albumId, upload_id: uploadId }, error => {
+      if (failedInTransport(error)) void this.keepSingle(screen, { uploadId, userId, albumId }, address);
+    });
     if (reply) this.handleResponse(screen, reply);
+  }
+
+  /** The signed-in user's uploads kept for the screen's album. */
+  keptFor(screen: Pick<PhotoScreen, 'albumId'>): Promise<KeptBatch[]> {
+    return this.deps.kept ? this.deps.kept.forAlbum(screen.albumId) : Promise.resolve([]);
+  }
+
+  /**
+   * Sends a kept upload again, as the same request with the same upload id (the backend stores it
+   * once however often it arrives). A success reply removes it and reloads the screen; any other
+   * outcome keeps it, a refusal with the backend's message.
+   */
+  async retryKept(screen: PhotoScreen, batch: KeptBatch): Promise<void> {
+    const { kept, ui, core, service } = this.deps;
+    if (!kept || this.retrying.has(batch.uploadId)) return;
+    this.retrying.add(batch.uploadId);
+    let files: Blob[] | undefined;
+    const loading = await ui.loading();
+    try {
+      files = await kept.pictures(batch);
+    } finally {
+      await loading.dismiss();
+    }
+    if (!files) {
+      this.retrying.delete(batch.uploadId);
+      void core.displayToast('These pictures could not be read any more and were discarded.', 'error');
+      screen.keptChanged?.();
+      return;
+    }
+    const succeeded = async (reply: ReplyEnvelope) => {
+      await kept.remove(batch.uploadId);
+      screen.reload();
+      screen.keptChanged?.();
+      return reply;
+    };
+    if (batch.kind === 'batch') {
+      const pictures = files.map((blob, i) => ({ fileName: batch.pictures[i]!.name, blob }));
+      service.uploadMultipleImage(batchForm(batch.albumId, pictures, batch.uploadId)).subscribe({
+        next: reply => {
+          this.retrying.delete(batch.uploadId);
+          if (successOf(reply) === '1') void succeeded(reply);
+          else void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
+        },
+        error: (error: unknown) => {
+          this.retrying.delete(batch.uploadId);
+          console.log('Kept batch failed again; still kept', error);
+        },
+      });
+      return;
+    }
+    const address = URL.createObjectURL(files[0]!);
+    try {
+      const reply = await this.upload('upload_image', address, { album_id: batch.albumId, upload_id: batch.uploadId });
+      if (!reply) {
+        void core.displayToast('The picture could not be sent. Please try again later.', 'error');
+      } else if (successOf(reply) === '1' && firstRecord(reply)) {
+        void core.displayToast(messageOf(reply), 'success');
+        await succeeded(reply);
+      } else {
+        this.handleResponse(screen, reply);
+      }
+    } finally {
+      URL.revokeObjectURL(address);
+      this.retrying.delete(batch.uploadId);
+    }
+  }
+
+  /** Asks, then forgets a kept upload for good. */
+  discardKept(screen: PhotoScreen, batch: KeptBatch): Promise<unknown> {
+    const count = batch.pictures.length;
+    const what = count === 1 ? 'this picture' : `these ${count} pictures`;
+    return this.confirm(`Are you sure want to discard ${what}? They were not uploaded.`, ['No', 'Yes'], () => {
+      void this.deps.kept?.remove(batch.uploadId).then(() => screen.keptChanged?.());
+    });
   }
 
   /** Reports the single upload's reply; reloads on success. */
@@ -250,7 +394,7 @@ export class AlbumPhotos {
       console.log('Crop ended', error);
       return;
     }
-    const reply = await this.upload('upload_cover_image', cropped, screen.albumId);
+    const reply = await this.upload('upload_cover_image', cropped, { album_id: screen.albumId });
     if (!reply) return;
     if (successOf(reply) === '1') void core.displayToast(messageOf(reply), 'success');
     else void core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
@@ -321,21 +465,67 @@ export class AlbumPhotos {
     }
   }
 
-  /** A direct upload under the screen's own indicator; undefined when it failed (already logged). */
+  /** A direct upload under the screen's own indicator; undefined when it failed (logged, then handed to `failed`). */
   private async upload(
     path: 'upload_image' | 'upload_cover_image',
     address: string,
-    albumId: string,
+    fields: Record<string, string>,
+    failed?: (error: unknown) => void,
   ): Promise<ReplyEnvelope | undefined> {
     const indicator = await UploadProgressIndicator.show(this.deps.ui, 1);
     try {
-      return await this.deps.service.directUpload(path, address, { album_id: albumId }, indicator.listener);
+      return await this.deps.service.directUpload(path, address, fields, indicator.listener);
     } catch (error) {
       console.log('Upload failed', error);
+      failed?.(error);
       return undefined;
     } finally {
       await indicator.dismiss();
     }
+  }
+
+  /** Keeps a failed upload's pictures for a retry; says so when they cannot be kept. */
+  private async keep(
+    screen: PhotoScreen,
+    target: Pick<KeptBatch, 'uploadId' | 'userId' | 'albumId' | 'kind'>,
+    pictures: readonly PickedPicture[],
+  ): Promise<void> {
+    const { kept, core } = this.deps;
+    if (!kept) return;
+    const batch: KeptBatch = {
+      ...target,
+      pictures: pictures.map(picture => ({
+        name: picture.fileName,
+        type: picture.blob.type,
+        size: picture.blob.size,
+      })),
+      keptAt: new Date().toISOString(),
+    };
+    const outcome = await kept.keep(
+      batch,
+      pictures.map(picture => picture.blob),
+    );
+    if (outcome === 'kept') screen.keptChanged?.();
+    else void core.displayToast(KEEP_REFUSALS[outcome], 'error');
+  }
+
+  /** The camera picture of a failed single upload, read back from where the camera left it. */
+  private async keepSingle(
+    screen: PhotoScreen,
+    target: Pick<KeptBatch, 'uploadId' | 'userId' | 'albumId'>,
+    address: string,
+  ): Promise<void> {
+    let picked: PickedPicture[];
+    try {
+      picked = await decodePictures([
+        { fileName: pictureFileName(address), dataUrl: await this.deps.files.readAsDataUrl(address) },
+      ]);
+    } catch (error) {
+      console.log('The picture of a failed upload could not be read back', error);
+      void this.deps.core.displayToast(KEEP_REFUSALS.failed, 'error');
+      return;
+    }
+    await this.keep(screen, { ...target, kind: 'single' }, picked);
   }
 
   private async downloadFolder(): Promise<string> {

@@ -191,7 +191,7 @@ describe('SubalbumDetailPage', () => {
       camera,
     });
     await photos.captureImage(h.page);
-    expect(h.transfer.uploads[0]!.fields).toEqual({ album_id: '21' });
+    expect(h.transfer.uploads[0]!.fields).toEqual({ album_id: '21', upload_id: expect.any(String) });
     await settle();
     h.backend.expectOne(LISTING);
   });
