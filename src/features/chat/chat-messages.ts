@@ -53,6 +53,13 @@ export function timeOf(row: unknown): number | null {
 /** The text as markup for the sanitising `[innerHTML]` binding; anything but text shows as nothing. */
 export const messageTextOf = (row: unknown): string => textOf(row, 'message');
 
+/**
+ * Whether a text holds no markup and no character reference, so that shown as it stands it reads
+ * exactly as its sanitised markup would. Carriage returns and NUL characters, which the HTML parser
+ * turns into something else, send a text the markup way too.
+ */
+export const isPlainText = (text: string): boolean => !/[<&\r\0]/.test(text);
+
 /** Rows keep their elements across deliveries by document id. */
 export const messageKeyOf = (row: ChatMessageRow, index: number): string =>
   typeof row.docId === 'string' ? row.docId : `#${index}`;

@@ -114,18 +114,6 @@ describe('ChatroomPage live list', () => {
     expect(queries).toHaveLength(2);
   });
 
-  it.each([
-    { name: 'text "12" and sender 12 are one user: left', partnerId: '12', sender: 12, partner: true },
-    { name: 'number 12 against sender 12: left', partnerId: 12, sender: 12, partner: true },
-    { name: 'the user’s own message, from any device: right', partnerId: '12', sender: 7, partner: false },
-    { name: 'a sender written as text is not taken as the partner', partnerId: '12', sender: '12', partner: false },
-    { name: 'a document without sender: right', partnerId: '12', sender: undefined, partner: false },
-    { name: 'a partner without an id matches nobody', partnerId: '', sender: 0, partner: false },
-  ])('$name', async ({ partnerId, sender, partner }) => {
-    const t = await open({ ...BO, user_id: partnerId });
-    expect(t.page.isFromPartner({ message: 'x', sender: sender as number, pair: PAIR, time: 1 })).toBe(partner);
-  });
-
   it('keeps malformed deliveries from breaking the list: non-records dropped, a document delivered twice shown once', async () => {
     const t = await open();
     const deliver = (docs: unknown) => (t.page as unknown as { takeDelivery(d: unknown): void }).takeDelivery(docs);

@@ -1,5 +1,3 @@
-import { SlicePipe } from '@angular/common';
-import { DatePatternPipe } from '../../shared/date-pattern.pipe';
 import { Component, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import {
@@ -10,8 +8,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -20,19 +16,15 @@ import { send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import { CoreService } from '../../core/core-service';
-import { textOf } from '../../core/reply-envelope';
+import { isRecord, textOf } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';
 import { StorageService } from '../../core/storage.service';
+import { ChatMessageListComponent } from '../../features/chat/chat-message-list.component';
 import {
   CHAT_SCROLL_DELAY_MS,
   CHAT_SCROLL_DURATION_MS,
-  CHAT_TIME_FORMAT,
   NO_USER_PICTURE,
-  isFromPartner,
-  messageKeyOf,
   messageRows,
-  messageTextOf,
-  timeOf,
   type ChatMessageRow,
 } from '../../features/chat/chat-messages';
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
@@ -40,13 +32,6 @@ import { ValidationService } from '../../shared/validation.service';
 import { ChatroomPageModule } from './chatroom.module';
 
 export const MESSAGE_REQUIRED_TEXT = 'Message is required.';
-
-/**
- * The newest messages shown at first, and how many more each scroll to the top adds. Every message
- * is delivered and ordered; only the rows are made as the user reaches them, so a long chat opens
- * and takes a new message without building a thousand rows in one go.
- */
-export const ROWS_SHOWN = 12;
 
 /** How soon a failed live query starts again, doubling up to the longest wait. */
 const RETRY_FIRST_MS = 500;
@@ -73,10 +58,7 @@ export interface ScrollArea {
     IonFooter,
     IonButton,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    DatePatternPipe,
-    SlicePipe,
+    ChatMessageListComponent,
     ChatroomPageModule,
   ],
   styles: `
@@ -98,78 +80,6 @@ export interface ScrollArea {
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
-    }
-    .messages {
-      display: flex;
-      flex-direction: column;
-      gap: 10px;
-      padding: 12px 4px 16px;
-    }
-    .row {
-      display: flex;
-      padding: 0 8px;
-      /* a long chat keeps only the rows near the viewport laid out */
-      content-visibility: auto;
-      contain-intrinsic-size: auto 64px;
-    }
-    .row.theirs {
-      justify-content: flex-start;
-    }
-    .row.mine {
-      justify-content: flex-end;
-    }
-    .bubble {
-      position: relative;
-      box-sizing: border-box;
-      width: 70%;
-      padding: 8px 12px 6px;
-      border-radius: 12px;
-    }
-    .bubble.theirs {
-      background: #efe7ee;
-      color: #2b1a2a;
-      border-top-left-radius: 0;
-    }
-    .bubble.mine {
-      background: #572654;
-      color: #fff;
-      border-top-right-radius: 0;
-    }
-    .bubble.theirs::before,
-    .bubble.mine::before {
-      content: '';
-      position: absolute;
-      top: 0;
-      border: 8px solid transparent;
-    }
-    .bubble.theirs::before {
-      left: -8px;
-      border-top-color: #efe7ee;
-      border-right-color: #efe7ee;
-    }
-    .bubble.mine::before {
-      right: -8px;
-      border-top-color: #572654;
-      border-left-color: #572654;
-    }
-    .text {
-      margin: 0;
-      font-size: 15px;
-      line-height: 1.4;
-      /* as typed: line breaks and runs of spaces stay */
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-      unicode-bidi: isolate;
-    }
-    .text img {
-      max-width: 100%;
-    }
-    .time {
-      display: block;
-      margin-top: 4px;
-      font-size: 11px;
-      text-align: end;
-      opacity: 0.75;
     }
     .chat-form {
       display: flex;
@@ -206,24 +116,7 @@ export interface ScrollArea {
     </ion-header>
 
     <ion-content>
-      <ion-infinite-scroll
-        position="top"
-        [disabled]="shown >= chatList.length"
-        (ionInfinite)="showEarlier($any($event.target))"
-      >
-        <ion-infinite-scroll-content></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
-      <div class="messages" role="log" aria-label="Messages">
-        @for (row of chatList | sort: 'time' | slice: -shown; track messageKey(row, $index)) {
-          @let theirs = isFromPartner(row);
-          <div class="row" [class.theirs]="theirs" [class.mine]="!theirs">
-            <div class="bubble" [class.theirs]="theirs" [class.mine]="!theirs">
-              <div class="text" [innerHTML]="messageText(row)"></div>
-              <span class="time">{{ timeOf(row) | datePattern: timeFormat }}</span>
-            </div>
-          </div>
-        }
-      </div>
+      <app-chat-message-list [messages]="chatList | sort: 'time'" [partnerId]="partnerId"></app-chat-message-list>
     </ion-content>
 
     <ion-footer>
@@ -238,17 +131,11 @@ export interface ScrollArea {
 })
 export class ChatroomPage implements OnInit, OnDestroy {
   readonly noPicture = NO_USER_PICTURE;
-  readonly timeFormat = CHAT_TIME_FORMAT;
-  readonly messageText = messageTextOf;
-  readonly messageKey = messageKeyOf;
-  readonly timeOf = timeOf;
 
   /** The other user, as the opener handed it over. */
   chatPartner: ChatPartner | undefined;
   /** The pair's messages as last delivered. */
   chatList: ChatMessageRow[] = [];
-  /** How many of the newest messages have rows. */
-  shown = ROWS_SHOWN;
   /** The logged-in user, once the session store has answered. */
   userDetail: UserRecord | undefined;
   readonly chatForm = new FormGroup({
@@ -281,6 +168,12 @@ export class ChatroomPage implements OnInit, OnDestroy {
     return textOf(this.chatPartner, 'profile_image');
   }
 
+  /** Whose messages stand at the left. */
+  get partnerId(): unknown {
+    const partner: unknown = this.chatPartner;
+    return isRecord(partner) ? partner['user_id'] : undefined;
+  }
+
   ngOnInit(): void {
     this.chatPartner = this.service.currentChatPartner;
     this.chatList = [];
@@ -299,16 +192,6 @@ export class ChatroomPage implements OnInit, OnDestroy {
     this.liveQuery = undefined;
     clearTimeout(this.scrollTimer);
     clearTimeout(this.retryTimer);
-  }
-
-  /** The user scrolled to the top: rows for earlier messages. */
-  showEarlier(loader: { complete(): unknown } | null): void {
-    this.shown += ROWS_SHOWN;
-    void loader?.complete();
-  }
-
-  isFromPartner(row: ChatMessageRow): boolean {
-    return isFromPartner(row, this.chatPartner?.user_id);
   }
 
   /** The send button. */
@@ -376,11 +259,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
   }
 
   private takeDelivery(docs: unknown): void {
-    const rows = messageRows(docs);
-    // New messages widen the shown window, so no row already on screen is dropped for them.
-    if (this.chatList.length > 0 && rows.length > this.chatList.length)
-      this.shown += rows.length - this.chatList.length;
-    this.chatList = rows;
+    this.chatList = messageRows(docs);
     clearTimeout(this.scrollTimer);
     this.scrollTimer = setTimeout(
       () => void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS),

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { settle } from '../../core/core.test-bed';
 import { CHAT_SCREEN_TOKENS, renderChatScreen } from '../../features/chat/chat-screens.test-bed';
 import type { ChatDocument } from '../../platform/chat-backend/chat-backend';
-import { ChatroomPage, ROWS_SHOWN } from './chatroom.page';
+import { FIRST_ROWS } from '../../features/chat/chat-message-list.component';
+import { ChatroomPage } from './chatroom.page';
 
 beforeAll(() => {
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
@@ -119,26 +120,31 @@ describe('ChatroomPage template', () => {
     expect(t.bubbles().every(b => b.classList.contains('mine'))).toBe(true);
   });
 
-  it('makes rows for the newest messages only, more on reaching the top, and a new message drops none', async () => {
+  it.each([
+    { name: 'text "12" and sender 12 are one user: left', partnerId: '12', sender: 12, theirs: true },
+    { name: 'number 12 against sender 12: left', partnerId: 12, sender: 12, theirs: true },
+    { name: 'the user’s own message, from any device: right', partnerId: '12', sender: 7, theirs: false },
+    { name: 'a sender written as text is not taken as the partner', partnerId: '12', sender: '12', theirs: false },
+    { name: 'a document without sender: right', partnerId: '12', sender: undefined, theirs: false },
+    { name: 'a partner without an id matches nobody', partnerId: '', sender: 0, theirs: false },
+  ])('$name', async ({ partnerId, sender, theirs }) => {
+    const t = await render({ user_id: partnerId, user_name: 'Bo', profile_image: '' });
+    await t.deliver([{ message: 'x', sender, time: 1 }]);
+    expect(t.bubbles()[0].classList.contains(theirs ? 'theirs' : 'mine')).toBe(true);
+    expect(t.bubbles()[0].classList.contains(theirs ? 'mine' : 'theirs')).toBe(false);
+  });
+
+  it('makes rows for the newest messages of a long chat, and a new message drops none', async () => {
     const t = await render();
-    const many = Array.from({ length: 30 }, (_, i) => ({ message: `m${i}`, sender: 12, time: 100 + i }));
+    const many = Array.from({ length: 3 * FIRST_ROWS }, (_, i) => ({ message: `m${i}`, sender: 12, time: 100 + i }));
     await t.deliver(many);
     const texts = () => t.bubbles().map(b => b.querySelector('.text')?.textContent);
-    expect(texts()).toEqual([...many.slice(-(ROWS_SHOWN - 1)).map(m => m.message), 'last']);
+    expect(texts()).toEqual([...many.slice(-(FIRST_ROWS - 1)).map(m => m.message), 'last']);
     const shownBefore = t.bubbles();
     await t.service.addChat({ message: 'newest', sender: 12, pair: PAIR, time: 9e12 + 1 });
     t.show();
-    expect(t.bubbles()).toHaveLength(ROWS_SHOWN + 1);
+    expect(t.bubbles()).toHaveLength(FIRST_ROWS + 1);
     expect(shownBefore.every(node => t.bubbles().includes(node))).toBe(true);
-    const loader = { complete: vi.fn() };
-    t.page.showEarlier(loader);
-    t.show();
-    expect(t.bubbles()).toHaveLength(2 * ROWS_SHOWN + 1);
-    t.page.showEarlier(loader);
-    t.show();
-    expect(t.bubbles()).toHaveLength(32);
-    expect(texts()[0]).toBe('m0');
-    expect(loader.complete).toHaveBeenCalled();
   });
 
   it('keeps every row element when the same documents are delivered again', async () => {

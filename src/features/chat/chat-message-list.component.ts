@@ -1,0 +1,309 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  NgZone,
+  SecurityContext,
+  inject,
+  type OnChanges,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+
+import {
+  CHAT_TIME_FORMAT,
+  isFromPartner,
+  isPlainText,
+  messageKeyOf,
+  messageTextOf,
+  timeOf,
+  type ChatMessageRow,
+} from './chat-messages';
+import { formatDatePattern } from '../../shared/date-pattern.pipe';
+
+/** Rows made for the newest messages when a chat opens, and how many more each step towards the top adds. */
+export const FIRST_ROWS = 20;
+export const EARLIER_ROWS = 20;
+
+/** One message as its row shows it. */
+export interface MessageView {
+  readonly key: string;
+  /** The partner's: at the left. */
+  readonly theirs: boolean;
+  /** A text without markup, shown as it stands; undefined when `html` holds the message. */
+  readonly text: string | undefined;
+  /** The sanitised markup of a message that has any. */
+  readonly html: SafeHtml | undefined;
+  readonly time: string;
+}
+
+/** What a view was made from: while these stay the same, the view (and so its row) is reused. */
+interface MadeView {
+  readonly view: MessageView;
+  readonly message: unknown;
+  readonly sender: unknown;
+  readonly time: unknown;
+  readonly partnerId: unknown;
+}
+
+/**
+ * The chat room's messages, in the order given. Rows are kept by document: a delivery of the same
+ * documents again changes no element, and each message is sanitised and formatted once, not at every
+ * delivery. Rows are made for the newest messages and, as the user scrolls towards the top, for
+ * earlier ones; a row once made stays while its message does.
+ */
+@Component({
+  selector: 'app-chat-message-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host {
+      display: block;
+    }
+    .messages {
+      padding: 12px 4px 16px;
+    }
+    .row {
+      display: flex;
+      padding: 0 8px;
+    }
+    .row + .row {
+      margin-top: 10px;
+    }
+    .row.theirs {
+      justify-content: flex-start;
+    }
+    .row.mine {
+      justify-content: flex-end;
+    }
+    .bubble {
+      position: relative;
+      box-sizing: border-box;
+      width: 70%;
+      padding: 8px 12px 6px;
+      border-radius: 12px;
+    }
+    .bubble.theirs {
+      background: #efe7ee;
+      color: #2b1a2a;
+      border-top-left-radius: 0;
+    }
+    .bubble.mine {
+      background: #572654;
+      color: #fff;
+      border-top-right-radius: 0;
+    }
+    .bubble.theirs::before,
+    .bubble.mine::before {
+      content: '';
+      position: absolute;
+      top: 0;
+      border: 8px solid transparent;
+    }
+    .bubble.theirs::before {
+      left: -8px;
+      border-top-color: #efe7ee;
+      border-right-color: #efe7ee;
+    }
+    .bubble.mine::before {
+      right: -8px;
+      border-top-color: #572654;
+      border-left-color: #572654;
+    }
+    .text {
+      margin: 0;
+      font-size: 15px;
+      line-height: 1.4;
+      /* as typed: line breaks and runs of spaces stay */
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+      unicode-bidi: isolate;
+    }
+    .text img {
+      max-width: 100%;
+    }
+    .time {
+      display: block;
+      margin-top: 4px;
+      font-size: 11px;
+      text-align: end;
+      opacity: 0.75;
+    }
+  `,
+  template: `
+    <div class="messages" role="log" aria-label="Messages">
+      @for (row of rows; track row.key) {
+        <div class="row" [class.theirs]="row.theirs" [class.mine]="!row.theirs">
+          <div class="bubble" [class.theirs]="row.theirs" [class.mine]="!row.theirs">
+            @if (row.html === undefined) {
+              <div class="text">{{ row.text }}</div>
+            } @else {
+              <div class="text" [innerHTML]="row.html"></div>
+            }
+            <span class="time">{{ row.time }}</span>
+          </div>
+        </div>
+      }
+    </div>
+  `,
+})
+export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
+  /** The messages, oldest first; anything but a list shows none. */
+  @Input() messages: readonly ChatMessageRow[] | null | undefined = [];
+  /** The partner's `user_id`, text or number: the messages whose `sender` is that number stand at the left. */
+  @Input() partnerId: unknown;
+
+  /** The rows made, oldest first. */
+  rows: readonly MessageView[] = [];
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly sanitizer = inject(DomSanitizer);
+  private list: readonly ChatMessageRow[] = [];
+  /** How many of the newest messages have rows. */
+  private shown = FIRST_ROWS;
+  private made = new Map<string, MadeView>();
+  private scroller: HTMLElement | null = null;
+  private lastTop = 0;
+  /** Set once the rows have been seen to overfill the scroll area: from then on the user can scroll up. */
+  private filled = false;
+  private fillFrame = 0;
+  private destroyed = false;
+  private readonly onScroll = () => this.scrolled();
+
+  ngOnChanges(): void {
+    const next = Array.isArray(this.messages) ? this.messages : [];
+    // New messages widen the rows made, so no row already on screen goes for them.
+    if (this.list.length > 0 && next.length > this.list.length) this.shown += next.length - this.list.length;
+    this.list = next;
+    this.makeRows();
+    this.fillLater();
+  }
+
+  ngOnInit(): void {
+    void this.attach();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    if (this.fillFrame) cancelAnimationFrame(this.fillFrame);
+  }
+
+  /** Whether messages older than the top row are waiting for rows. */
+  get hasEarlier(): boolean {
+    return this.shown < this.list.length;
+  }
+
+  /**
+   * Makes rows for earlier messages above the ones shown, keeping what is on screen where it was
+   * (browsers without scroll anchoring would otherwise jump by the rows added).
+   */
+  showEarlier(): void {
+    if (!this.hasEarlier || this.destroyed) return;
+    const scroller = this.scroller;
+    const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
+    this.shown += EARLIER_ROWS;
+    this.makeRows();
+    this.changes.detectChanges();
+    if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+    this.lastTop = scroller?.scrollTop ?? 0;
+    this.fillLater();
+  }
+
+  private makeRows(): void {
+    const first = Math.max(0, this.list.length - this.shown);
+    const made = new Map<string, MadeView>();
+    const rows: MessageView[] = [];
+    for (let index = first; index < this.list.length; index++) {
+      const entry = this.viewOf(this.list[index], index);
+      made.set(entry.view.key, entry);
+      rows.push(entry.view);
+    }
+    this.made = made;
+    this.rows = rows;
+  }
+
+  private viewOf(row: ChatMessageRow | null | undefined, index: number): MadeView {
+    const doc = (row ?? {}) as ChatMessageRow;
+    const key = messageKeyOf(doc, index);
+    const known = this.made.get(key);
+    if (
+      known &&
+      known.message === doc.message &&
+      known.sender === doc.sender &&
+      known.time === doc.time &&
+      known.partnerId === this.partnerId
+    )
+      return known;
+    const text = messageTextOf(doc);
+    const plain = isPlainText(text);
+    // The markup is sanitised here, once per message, so the binding takes it as it is.
+    const html = plain
+      ? undefined
+      : this.sanitizer.bypassSecurityTrustHtml(this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '');
+    return {
+      view: {
+        key,
+        theirs: isFromPartner(doc, this.partnerId),
+        text: plain ? text : undefined,
+        html,
+        time: formatDatePattern(timeOf(doc), CHAT_TIME_FORMAT),
+      },
+      message: doc.message,
+      sender: doc.sender,
+      time: doc.time,
+      partnerId: this.partnerId,
+    };
+  }
+
+  /** The scroll element of the surrounding ion-content; without one, every step is asked for by `showEarlier`. */
+  private async attach(): Promise<void> {
+    const content = this.host.closest('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (!content?.getScrollElement) return;
+    let scroller: HTMLElement;
+    try {
+      scroller = await content.getScrollElement();
+    } catch (error) {
+      console.log('No scroll element for the chat messages', error);
+      return;
+    }
+    if (this.destroyed) return;
+    this.scroller = scroller;
+    this.lastTop = scroller.scrollTop;
+    this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', this.onScroll, { passive: true }));
+    this.fillLater();
+  }
+
+  /**
+   * Earlier rows are made when the user scrolls up to within a screen of the top. Scrolling down
+   * (the room's own scroll to the newest message among it) makes none.
+   */
+  private scrolled(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const top = scroller.scrollTop;
+    const up = top < this.lastTop;
+    this.lastTop = top;
+    // only this list changes, so only this list is checked
+    if (up && top < scroller.clientHeight && this.hasEarlier) this.showEarlier();
+  }
+
+  /** Rows that do not fill the screen cannot be scrolled up: then earlier ones are made until they do. */
+  private fillLater(): void {
+    if (!this.scroller || this.filled || this.fillFrame || !this.hasEarlier) return;
+    this.zone.runOutsideAngular(() => {
+      this.fillFrame = requestAnimationFrame(() => {
+        this.fillFrame = 0;
+        const scroller = this.scroller;
+        if (!scroller || this.destroyed) return;
+        if (scroller.scrollHeight > scroller.clientHeight) this.filled = true;
+        else this.showEarlier();
+      });
+    });
+  }
+}
