@@ -6,7 +6,7 @@ import type { ActionSheetButton, UiService } from '../../platform/ui/ui';
 import type { ServiceProvider } from '../../providers/service/service';
 import { listingForm, type RefresherEvent } from './album-listing';
 import { AlbumNaming } from './album-naming';
-import type { AlbumPhotos, PhotoScreen } from './album-photos';
+import { keptLineText, type AlbumPhotos, type PhotoScreen } from './album-photos';
 import {
   albumIdOf,
   countOrZero,
@@ -15,6 +15,7 @@ import {
   type PictureRecord,
   type SharedUserRecord,
 } from './album-records';
+import type { KeptBatch } from './kept-batch-store';
 import type { PhotoToggle } from './photo-grid.component';
 
 /** Before pull-to-refresh reloads. */
@@ -49,7 +50,12 @@ export abstract class AlbumPicturesScreen implements PhotoScreen {
   selectedImagesToRemove: string[] = [];
   /** The sub-albums on show; the sub-album screen has none. */
   albumList: AlbumRecord[] = [];
+  /** The signed-in user's uploads to this album that did not get through, each shown as one line. */
+  keptUploads: KeptBatch[] = [];
   readonly count = countOrZero;
+  readonly keptLine = keptLineText;
+  /** Which reading of the kept uploads is the latest, so an older one that arrives late is ignored. */
+  private keptReading = 0;
 
   /** Whether the screen has a "Sub Albums" section. */
   abstract readonly withSubAlbums: boolean;
@@ -77,12 +83,36 @@ export abstract class AlbumPicturesScreen implements PhotoScreen {
   /** The screen's own reading of a listing reply. */
   protected abstract onListing(reply: ReplyEnvelope): void;
 
-  /** Each time the screen is about to appear: a fresh selection and the parameters as given. */
+  /** Each time the screen is about to appear: a fresh selection, the parameters as given and what is kept for the album. */
   protected takeParams(): void {
     this.selectedImagesToRemove = [];
     this.albumDetails = this.albumDetail ?? {};
     this.sharedUserDetail = this.userDetail ?? {};
     this.albumId = albumIdOf(this.albumDetails);
+    this.keptChanged();
+  }
+
+  /** Reads again what is kept for the album on show. */
+  keptChanged(): void {
+    const reading = ++this.keptReading;
+    if (this.albumId === '') {
+      this.keptUploads = [];
+      return;
+    }
+    this.deps.photos.keptFor(this).then(
+      kept => {
+        if (reading === this.keptReading) this.keptUploads = kept;
+      },
+      (error: unknown) => console.log('Kept uploads could not be read', error),
+    );
+  }
+
+  retryKept(batch: KeptBatch): Promise<void> {
+    return this.deps.photos.retryKept(this, batch);
+  }
+
+  discardKept(batch: KeptBatch): Promise<unknown> {
+    return this.deps.photos.discardKept(this, batch);
   }
 
   /** Asks for the listing of the album on show; nothing without an album id. */

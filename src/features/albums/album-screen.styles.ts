@@ -48,6 +48,25 @@ export const ALBUM_SCREEN_STYLES = `
     color: #6b6b6b;
     font-size: 14px;
   }
+  .kept-upload {
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    margin: 12px 12px 0;
+    padding: 4px 4px 4px 12px;
+    border-radius: 10px;
+    background: #fbeff2;
+    color: #7a1f33;
+  }
+  .kept-upload ion-icon {
+    flex: none;
+    font-size: 20px;
+  }
+  .kept-upload-text {
+    flex: 1;
+    min-width: 0;
+    font-weight: 600;
+  }
   app-empty-state {
     display: block;
   }

@@ -43,6 +43,14 @@ export const ALBUM_SCREEN_TEMPLATE = `
     </ion-toolbar>
   </ion-header>
   <ion-content>
+    @for (batch of keptUploads; track batch.uploadId) {
+      <div class="kept-upload" role="status">
+        <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>
+        <span class="kept-upload-text">{{ keptLine(batch) }}</span>
+        <ion-button fill="clear" size="small" (click)="retryKept(batch)">Retry</ion-button>
+        <ion-button fill="clear" size="small" color="dark" (click)="discardKept(batch)">Discard</ion-button>
+      </div>
+    }
     <!--
       Opening the screen is a few short tasks rather than one long one: the bare page comes in, then in
       idle time its toolbar and headings, then the grid with pull-to-refresh and the add button.

@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { settle } from '../../core/core.test-bed';
 import { CoreService } from '../../core/core-service';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { AlbumPhotos } from '../../features/albums/album-photos';
-import { renderAlbumScreen } from '../../features/albums/album-screens.render-bed';
+import { keptBatchOf, renderAlbumScreen } from '../../features/albums/album-screens.render-bed';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { SubalbumDetailPage } from './subalbum-detail.page';
@@ -17,7 +18,7 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
-async function open(albumDetail: Record<string, unknown>) {
+async function open(albumDetail: Record<string, unknown>, kept: [string, { meta: unknown; files: unknown[] }][] = []) {
   const t = renderAlbumScreen(SubalbumDetailPage, [
     ServiceProvider,
     CoreService,
@@ -25,10 +26,13 @@ async function open(albumDetail: Record<string, unknown>) {
     NavigationService,
     AlbumPhotos,
   ]);
+  for (const [id, entry] of kept) t.kept.entries.set(id, entry);
   t.page.albumDetail = albumDetail;
   t.page.ionViewWillEnter();
   t.page.ionViewDidEnter();
   await t.showDeferred();
+  await settle();
+  t.show();
   return t;
 }
 
@@ -78,5 +82,47 @@ describe('SubalbumDetailPage template with hostile replies', () => {
     await t.answer('my_album_listing', reply);
     expect(t.texts('app-empty-state')).toEqual(['No Pictures Found.']);
     expect(t.ui.lastToast()?.message).toBe('something is wrong on album');
+  });
+});
+
+describe('SubalbumDetailPage kept uploads', () => {
+  const entry = (count: number, overrides = {}): [string, { meta: unknown; files: unknown[] }] => {
+    const { meta, files } = keptBatchOf(count, { albumId: '5', ...overrides });
+    return [meta.uploadId, { meta, files }];
+  };
+
+  it('shows the line of a picture kept for this sub-album, and drops a record that lost its user', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const [, broken] = entry(3);
+    const t = await open({ album_id: '5', album_name: 'Rome' }, [
+      entry(1),
+      ['broken', { meta: { ...(broken.meta as object), uploadId: 'broken', userId: null }, files: broken.files }],
+    ]);
+    expect(t.texts('.kept-upload-text')).toEqual(['1 picture not uploaded']);
+    expect(t.kept.entries.has('broken')).toBe(false);
+    log.mockRestore();
+  });
+
+  it('sends the kept picture again from Retry and lists the sub-album once it is in', async () => {
+    const t = await open({ album_id: '5', album_name: 'Rome' }, [entry(1)]);
+    await t.answer('my_album_listing', { settings: { success: '1' }, data: { get_photos: [] } });
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:kept', revokeObjectURL: () => undefined }));
+    t.transfer.reply = {
+      status: 200,
+      body: JSON.stringify({
+        settings: { success: '1', message: 'Picture uploaded successfully.' },
+        data: [{ image_id: '9' }],
+      }),
+    };
+    t.element.querySelector<HTMLElement>('.kept-upload ion-button')!.click();
+    await vi.waitFor(() => expect(t.transfer.uploads).toHaveLength(1));
+    expect(t.transfer.uploads[0]!.fields).toEqual({ album_id: '5', upload_id: 'kept-1' });
+    await t.answer('my_album_listing', {
+      settings: { success: '1' },
+      data: { get_photos: [{ image_id: '9', image_name: 'https://x.test/9.jpg' }] },
+    });
+    expect(t.texts('.kept-upload-text')).toEqual([]);
+    expect(t.texts('h2')).toEqual(['Pictures (1)']);
+    vi.unstubAllGlobals();
   });
 });

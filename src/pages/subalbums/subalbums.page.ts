@@ -1,6 +1,6 @@
 import { Component, Optional } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, ellipsisVertical, image, trash } from 'ionicons/icons';
+import { add, arrowBack, cloudOffline, ellipsisVertical, image, trash } from 'ionicons/icons';
 
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { NavigationService } from '../../core/navigation/navigation.service';
@@ -60,7 +60,7 @@ export class SubalbumsPage extends AlbumPicturesScreen {
     @Optional() private readonly permissions: AndroidPermissionsService | null = null,
   ) {
     super({ service, core, ui, navigation, photos });
-    addIcons({ add, arrowBack, ellipsisVertical, image, trash });
+    addIcons({ add, arrowBack, cloudOffline, ellipsisVertical, image, trash });
   }
 
   ionViewWillEnter(): void {
