@@ -4,12 +4,21 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Code that runs at start must not reach Ionic's barrel: the bundler then pulls every
-// component that any lazy screen uses into the first bundle. Use the per-component entries.
-const ionicBarrel = {
-  name: '@ionic/angular',
-  message: "Import from the component's own entry (e.g. '@ionic/angular/ion-nav') to keep the first bundle small.",
-};
+// Ionic entries the app's code keeps away from. Through the barrel, every screen that imports it
+// loads the code and styles of every component that any screen uses, and start-up code pulls them
+// all into the first bundle. Ionic's nav wrapper and `provideIonicAngular` bring the router and the
+// forms library into the first bundle; the app's own nav outlet and `provideIonic` stand in for them.
+const ionicEntries = [
+  {
+    name: '@ionic/angular',
+    message: "Import from the component's own entry (e.g. '@ionic/angular/ion-button').",
+  },
+  {
+    name: '@ionic/angular/ion-nav',
+    message: "Put the app's NavOutletDirective on a plain ion-nav (src/app/navigation/nav-outlet.directive.ts).",
+  },
+  { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/provide-ionic.ts.' },
+];
 
 /** A relative import that climbs into one of `folders` of `src/`. */
 const into = (folders, message) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message });
@@ -18,23 +27,21 @@ const BELOW_SCREENS = 'Sits below the app shell, the screens and the features: m
 
 /**
  * Which folder of `src/` may import which. Each entry lists the imports its files may not make;
- * `startUp` folders also keep Ionic's barrel out.
+ * outside the tests, every folder also keeps to `ionicEntries`.
  */
 const LAYERS = [
-  { folder: 'app', startUp: true, patterns: [] },
-  { folder: 'core', startUp: true, patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
-  { folder: 'platform', startUp: true, patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
-  { folder: 'providers', startUp: true, patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
-  { folder: 'shared', startUp: true, patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
-  { folder: 'config', startUp: false, patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
+  { folder: 'app', patterns: [] },
+  { folder: 'core', patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
+  { folder: 'platform', patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
+  { folder: 'providers', patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
+  { folder: 'shared', patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
+  { folder: 'config', patterns: [into(['app', 'pages', 'features'], BELOW_SCREENS)] },
   {
     folder: 'features',
-    startUp: false,
     patterns: [into(['pages'], 'Features serve the screens; what a feature needs of a screen belongs in the feature.')],
   },
   {
     folder: 'pages',
-    startUp: false,
     patterns: [
       {
         regex: '^(\\.\\./[^./][^/]*/|(\\.\\./)+pages/)',
@@ -46,12 +53,11 @@ const LAYERS = [
 ];
 
 function structureRules() {
-  return LAYERS.flatMap(({ folder, startUp, patterns }) => {
+  return LAYERS.flatMap(({ folder, patterns }) => {
     const rule = paths => ['error', { paths, patterns }];
     const files = [`src/${folder}/**/*.ts`];
-    if (!startUp) return patterns.length ? [{ files, rules: { 'no-restricted-imports': rule([]) } }] : [];
     return [
-      { files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': rule([ionicBarrel]) } },
+      { files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': rule(ionicEntries) } },
       ...(patterns.length
         ? [{ files: [`src/${folder}/**/*.test.ts`], rules: { 'no-restricted-imports': rule([]) } }]
         : []),

@@ -1,6 +1,5 @@
 import { Component, type OnDestroy, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import type { Subscription } from 'rxjs';
 import { StorageService } from '../core/storage.service';
 import { AppExitService } from '../platform/app-exit/app-exit';
@@ -25,7 +24,7 @@ const FRIEND_TYPES = new Set(['friend request', 'accept request', 'reject reques
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, NavOutletDirective],
+  imports: [IonApp, NavOutletDirective],
   template: `<ion-app><ion-nav appNavOutlet="root"></ion-nav></ion-app>`,
 })
 export class MyApp implements OnInit, OnDestroy {

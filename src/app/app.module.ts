@@ -1,6 +1,5 @@
 import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { CoreModule } from '../core/core.module';
 import { StorageService } from '../core/storage.service';
 import { ChatOpener } from '../features/chat/chat-opener';
@@ -11,6 +10,7 @@ import { UiService } from '../platform/ui/ui';
 import { ServiceProvider } from '../providers/service/service';
 import { MyApp } from './app.component';
 import { InterstitialAd } from './interstitial-ad';
+import { provideIonic } from './provide-ionic';
 import { IonicNavigationService } from './navigation/navigation.ionic';
 import { HistorySync } from './navigation/history-sync';
 import { NavigationShell } from './navigation/navigation-shell';
@@ -25,7 +25,7 @@ import { ScreenLoaderCache } from './screen-registry';
 @NgModule({
   imports: [BrowserModule, CoreModule, MyApp],
   providers: [
-    provideIonicAngular({
+    provideIonic({
       // The app's own back-key handler replaces Ionic's.
       hardwareBackButton: false,
       // The focused field scrolls into view above the keyboard; no extra space below the content.

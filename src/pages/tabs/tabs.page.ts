@@ -1,5 +1,11 @@
 import { Component, ViewChild, type OnDestroy, type Type } from '@angular/core';
-import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbles, images, people, person } from 'ionicons/icons';
 import { NavOutletDirective } from '../../app/navigation/nav-outlet.directive';
@@ -49,7 +55,7 @@ interface TabRoot {
 /** The five main tabs, each with its own navigation stack. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, NavOutletDirective],
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, NavOutletDirective],
   styles: `
     ion-tab-bar.hidden {
       display: none;

@@ -1,10 +1,10 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { NavigationShell } from '../../app/navigation/navigation-shell';
+import { provideIonic } from '../../app/provide-ionic';
 import { IonicNavigationService } from '../../app/navigation/navigation.ionic';
 import { SCREEN_REGISTRY, ScreenLoaderCache } from '../../app/screen-registry';
 import { CoreService } from '../../core/core-service';
@@ -31,7 +31,7 @@ async function rendered(reply: unknown) {
     new ScreenLoaderCache(loadNothing as typeof SCREEN_REGISTRY),
   );
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), { provide: NavigationShell, useValue: navigation }],
+    providers: [provideIonic(), { provide: NavigationShell, useValue: navigation }],
   });
   const bed = setUpCore({ stored: { token: 't' } });
   Object.assign(TabsPage, {

@@ -1,0 +1,139 @@
+import { ApplicationRef, Component, type OnDestroy, type OnInit } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { NavParamRecord } from '../../core/navigation/navigation.service';
+import { provideIonic } from '../provide-ionic';
+import { NavOutletDirective } from './nav-outlet.directive';
+import { NavigationShell, type NavStack } from './navigation-shell';
+
+beforeAll(() => {
+  TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+afterEach(() => {
+  TestBed.resetTestingModule();
+  log.length = 0;
+  records.length = 0;
+});
+
+const log: string[] = [];
+const records: unknown[] = [];
+
+/** A screen that shows its parameter and writes down what happened to it. */
+@Component({ selector: 'app-test-album', template: `<p>{{ album?.['name'] }} {{ visits }}</p>` })
+class AlbumScreen implements OnInit, OnDestroy {
+  album?: NavParamRecord;
+  visits = 0;
+  ngOnInit(): void {
+    log.push(`init ${String(this.album?.['name'])}`);
+    records.push(this.album);
+  }
+  ionViewWillEnter(): void {
+    this.visits++;
+    log.push('will enter');
+  }
+  ionViewDidLeave(): void {
+    log.push('did leave');
+  }
+  ngOnDestroy(): void {
+    log.push('destroyed');
+  }
+}
+
+@Component({ selector: 'app-test-other', template: `<p>other</p>` })
+class OtherScreen {}
+
+@Component({
+  selector: 'app-test-host',
+  imports: [NavOutletDirective],
+  template: `
+    <ion-nav appNavOutlet="root"></ion-nav>
+    <ion-nav [appNavOutlet]="1" [root]="root" [rootParams]="params"></ion-nav>
+  `,
+})
+class HostComponent {
+  readonly root = AlbumScreen;
+  readonly params = { album: { name: 'Tab root' } };
+}
+
+/** The shell as the navs meet it: remembers which nav registered as what. */
+class RecordingShell {
+  root?: NavStack;
+  readonly tabs = new Map<number, NavStack>();
+  changes = 0;
+  attachRoot(nav: NavStack): void {
+    this.root = nav;
+  }
+  attachTab(index: number, nav: NavStack): void {
+    this.tabs.set(index, nav);
+  }
+  async stackChanged(): Promise<void> {
+    this.changes++;
+  }
+}
+
+async function mounted() {
+  const shell = new RecordingShell();
+  TestBed.configureTestingModule({
+    providers: [provideIonic({ animated: false }), { provide: NavigationShell, useValue: shell }],
+  });
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const text = (nav: NavStack | undefined) =>
+    Array.from((nav as unknown as HTMLElement).children, page => page.textContent?.trim());
+  // Screens hang off the application, as in the app, not off the test's host.
+  const settle = async () => {
+    await fixture.whenStable();
+    TestBed.inject(ApplicationRef).tick();
+  };
+  /** Waits for the navs' own asynchronous work until `done` holds (or gives up after 2 s). */
+  const until = async (done: () => boolean) => {
+    for (const start = Date.now(); !done() && Date.now() - start < 2000;) {
+      await new Promise(resolve => setTimeout(resolve, 5));
+      await settle();
+    }
+  };
+  return { shell, fixture, text, settle, until };
+}
+
+describe('NavOutletDirective', () => {
+  it('registers the root nav and each tab nav with the navigation', async () => {
+    const { shell } = await mounted();
+    expect(shell.root?.constructor).toBe(customElements.get('ion-nav'));
+    expect([...shell.tabs.keys()]).toEqual([1]);
+    expect(shell.tabs.get(1)).not.toBe(shell.root);
+  });
+
+  it('builds a tab root with its parameters before its first visit', async () => {
+    const { shell, text, until } = await mounted();
+    await until(() => log.includes('will enter'));
+    expect(text(shell.tabs.get(1))).toEqual(['Tab root 1']);
+    expect(log).toEqual(['init Tab root', 'will enter']);
+  });
+
+  it('hands a pushed screen its record by reference and removes it when popped', async () => {
+    const { shell, text, settle, until } = await mounted();
+    const nav = shell.root as unknown as HTMLIonNavElement;
+    await until(() => log.includes('will enter'));
+    // only the root nav's screens from here on
+    log.length = 0;
+    const album = { name: 'Summer' };
+    await nav.setRoot(OtherScreen);
+    await nav.push(AlbumScreen, { album });
+    await settle();
+    const page = nav.children[1] as HTMLElement;
+    expect(page.classList.contains('ion-page')).toBe(true);
+    expect(text(shell.root)).toEqual(['other', 'Summer 1']);
+    expect(shell.changes).toBeGreaterThan(0);
+    expect(records).toContain(album);
+
+    await nav.pop();
+    await settle();
+    expect(text(shell.root)).toEqual(['other']);
+    expect(log.filter(entry => !entry.startsWith('init'))).toEqual(['will enter', 'did leave', 'destroyed']);
+    // a removed screen hears no more visits
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(log.filter(entry => entry === 'will enter')).toHaveLength(1);
+  });
+});

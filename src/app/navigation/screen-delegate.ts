@@ -1,0 +1,92 @@
+import {
+  ApplicationRef,
+  createComponent,
+  EnvironmentInjector,
+  Injector,
+  NgZone,
+  type ComponentRef,
+  type Type,
+} from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
+
+/** The visit events an `ion-nav` fires on a screen's element; each calls the screen's method of that name. */
+export const VISIT_EVENTS = [
+  'ionViewWillEnter',
+  'ionViewDidEnter',
+  'ionViewWillLeave',
+  'ionViewDidLeave',
+  'ionViewWillUnload',
+] as const;
+
+type Screen = Partial<Record<(typeof VISIT_EVENTS)[number], (detail: unknown) => void>>;
+
+interface Mounted {
+  ref: ComponentRef<unknown>;
+  unbind: () => void;
+}
+
+/**
+ * How an `ion-nav` builds and removes the app's screens: the screen is created as an Angular
+ * component under the nav's injectors, its parameter record is copied onto it, and the nav's
+ * visit events call its hooks. Ionic's own delegate does the same, but it comes with Ionic's
+ * Angular nav wrapper, whose module also brings the router and the forms library to whoever
+ * loads it, start-up included.
+ */
+export class ScreenDelegate implements FrameworkDelegate {
+  private readonly mounted = new WeakMap<HTMLElement, Mounted>();
+
+  constructor(
+    private readonly environmentInjector: EnvironmentInjector,
+    private readonly injector: Injector,
+    private readonly appRef: ApplicationRef,
+    private readonly zone: NgZone,
+  ) {}
+
+  attachViewToDom(
+    container: HTMLElement,
+    component: Type<unknown>,
+    params?: Record<string, unknown>,
+    cssClasses?: string[],
+  ): Promise<HTMLElement> {
+    return this.zone.run(async () => {
+      const ref = createComponent(component, {
+        environmentInjector: this.environmentInjector,
+        elementInjector: this.injector,
+      });
+      // Parameters arrive by reference, as a screen that edits its record expects.
+      if (params) Object.assign(ref.instance as object, params);
+      const element = ref.location.nativeElement as HTMLElement;
+      for (const cssClass of cssClasses ?? []) element.classList.add(cssClass);
+      const unbind = this.bindVisits(ref, element);
+      container.appendChild(element);
+      this.appRef.attachView(ref.hostView);
+      // Init hooks and first bindings run now, before the nav's first visit event reaches the screen.
+      ref.changeDetectorRef.detectChanges();
+      this.mounted.set(element, { ref, unbind });
+      return element;
+    });
+  }
+
+  removeViewFromDom(_container: HTMLElement, element: HTMLElement): Promise<void> {
+    return this.zone.run(async () => {
+      const mounted = this.mounted.get(element);
+      if (!mounted) return;
+      this.mounted.delete(element);
+      mounted.unbind();
+      mounted.ref.destroy();
+    });
+  }
+
+  private bindVisits(ref: ComponentRef<unknown>, element: HTMLElement): () => void {
+    const screen = ref.instance as Screen;
+    const listeners = VISIT_EVENTS.filter(name => typeof screen[name] === 'function').map(name => {
+      const listener = (event: Event) => {
+        screen[name]?.((event as CustomEvent).detail);
+        ref.changeDetectorRef.markForCheck();
+      };
+      element.addEventListener(name, listener);
+      return () => element.removeEventListener(name, listener);
+    });
+    return () => listeners.forEach(remove => remove());
+  }
+}
