@@ -1,5 +1,9 @@
 import { Component, type OnInit } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { CoreService } from '../../core/core-service';
 import {

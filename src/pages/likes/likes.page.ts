@@ -1,5 +1,7 @@
 import { Component, type OnInit } from '@angular/core';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { CoreService } from '../../core/core-service';
 import type { JsonRecord, ReplySettings } from '../../core/reply-envelope';

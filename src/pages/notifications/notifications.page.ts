@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { DatePatternPipe } from '../../shared/date-pattern.pipe';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 import { CoreService } from '../../core/core-service';
 import { NavigationService } from '../../core/navigation/navigation.service';
