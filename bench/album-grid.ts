@@ -145,6 +145,8 @@ try {
       deviceScaleFactor: 2,
       hasTouch: true,
       isMobile: true,
+      // the app's service worker would download the whole app alongside the measured scroll
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     // tsx names the functions handed to the page with a helper that only exists in node

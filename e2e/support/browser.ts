@@ -37,14 +37,21 @@ export async function launchBrowser(): Promise<Browser> {
 /**
  * A phone-sized, touch-enabled context, as the app is meant to be used. When the test that
  * made it fails, every page it still has is saved as a screenshot under test-results/.
+ * The app's service worker is blocked unless a journey asks for it: requests it answers would
+ * bypass `page.route`, and its downloads would run alongside the journey.
  */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    serviceWorkers,
   });
   // Only inside the test runner: benchmarks use the same context outside it.
   if (process.env['VITEST']) {

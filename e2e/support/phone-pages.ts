@@ -4,9 +4,10 @@ import { launchBrowser, phoneContext } from './browser';
 
 /**
  * One browser for the test file and a fresh phone context for each test, closed after it.
- * Gives the function that opens a page in that test's context.
+ * Gives the function that opens a page in that test's context. Service workers stay blocked
+ * unless `options` allow them.
  */
-export function phonePages(baseURL: string): () => Promise<Page> {
+export function phonePages(baseURL: string, options?: Parameters<typeof phoneContext>[2]): () => Promise<Page> {
   let browser: Browser;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
@@ -20,7 +21,7 @@ export function phonePages(baseURL: string): () => Promise<Page> {
     await browser?.close();
   });
   return async () => {
-    context = await phoneContext(browser, baseURL);
+    context = await phoneContext(browser, baseURL, options);
     return context.newPage();
   };
 }

@@ -11,6 +11,13 @@ const INDEX = `<!doctype html><html><head><title>Melquin Tovra</title><style>bod
 <body><app-root></app-root><script src="main-ABCD1234.js" type="module"></script></body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('a fairly long script line '.repeat(200))});`;
 const SVG = `<svg xmlns="http://www.w3.org/2000/svg">${'<path d="M0 0h24v24H0z"/>'.repeat(40)}</svg>`;
+const WORKER = `self.addEventListener('fetch', () => {});${'/* the worker */'.repeat(100)}`;
+const WORKER_MANIFEST = JSON.stringify({
+  configVersion: 1,
+  hashTable: { '/main-ABCD1234.js': 'f'.repeat(40) },
+  pad: 'x'.repeat(800),
+});
+const APP_MANIFEST = JSON.stringify({ name: 'Melquin Tovra', theme_color: '#572654', pad: ' '.repeat(800) });
 
 let h: Harness;
 let owner: TestUser;
@@ -24,6 +31,10 @@ beforeAll(async () => {
   writeFileSync(join(www, 'styles-QWERTY12.css'), 'ion-content{display:block}'.repeat(100));
   writeFileSync(join(www, 'assets', 'logo.png'), Buffer.alloc(4000, 7));
   writeFileSync(join(www, 'svg', 'add.svg'), SVG);
+  writeFileSync(join(www, 'ngsw-worker.js'), WORKER);
+  writeFileSync(join(www, 'service-worker.js'), "importScripts('./ngsw-worker.js');");
+  writeFileSync(join(www, 'ngsw.json'), WORKER_MANIFEST);
+  writeFileSync(join(www, 'manifest.webmanifest'), APP_MANIFEST);
   precompress(www);
   h = await Harness.start(dataDir);
   owner = await h.signUp('Static Owner');
@@ -150,6 +161,48 @@ describe('the app files', () => {
     const missing = await get('/pictures/none.png', 'br');
     expect(missing.statusCode).toBe(404);
     expect(missing.json().settings.success).toBe('0');
+  });
+});
+
+describe('the service worker and the web app manifest', () => {
+  it.each([
+    { url: '/service-worker.js', accept: 'br, gzip', encoding: undefined, type: /javascript/, body: 'ngsw-worker' },
+    { url: '/ngsw-worker.js', accept: 'br, gzip', encoding: 'br', type: /javascript/, body: WORKER },
+    { url: '/ngsw-worker.js', accept: 'gzip', encoding: 'gzip', type: /javascript/, body: WORKER },
+    { url: '/ngsw.json', accept: 'br', encoding: 'br', type: /^application\/json/, body: WORKER_MANIFEST },
+    // the worker checks its build manifest with a cache-busting query
+    {
+      url: '/ngsw.json?ngsw-cache-bust=0.25',
+      accept: 'br',
+      encoding: 'br',
+      type: /^application\/json/,
+      body: WORKER_MANIFEST,
+    },
+    {
+      url: '/manifest.webmanifest',
+      accept: 'br',
+      encoding: 'br',
+      type: /^application\/manifest\+json/,
+      body: APP_MANIFEST,
+    },
+    {
+      url: '/manifest.webmanifest',
+      accept: undefined,
+      encoding: undefined,
+      type: /^application\/manifest\+json/,
+      body: APP_MANIFEST,
+    },
+  ])('$url with "$accept" is revalidated on every visit', async ({ url, accept, encoding, type, body }) => {
+    const reply = await get(url, accept);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    // the worker compares the files it fetches with hashes of the uncompressed build
+    const text = decoded(reply.rawPayload, encoding);
+    if (url.includes('service-worker')) expect(text).toContain(body);
+    else expect(text).toBe(body);
   });
 });
 

@@ -1,0 +1,100 @@
+import type { Page } from 'playwright';
+import { describe, expect, inject, it } from 'vitest';
+import { seedUser } from './support/api';
+import { phonePages } from './support/phone-pages';
+
+const baseURL = inject('baseURL');
+const newPage = phonePages(baseURL, { serviceWorkers: 'allow' });
+
+/**
+ * Waits until the app's worker controls the page and holds every file of the app shell that the
+ * build lists, so the next visit can start without a network.
+ */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 45_000 });
+  await page.waitForFunction(
+    async () => {
+      const build = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { name: string; urls: string[] }[];
+      };
+      const shell = build.assetGroups.find(group => group.name === 'app-shell')?.urls ?? [];
+      if (shell.length === 0) return false;
+      const cached = await Promise.all(shell.map(url => caches.match(new URL(url, location.href).href)));
+      return cached.every(Boolean);
+    },
+    undefined,
+    { timeout: 45_000, polling: 250 },
+  );
+}
+
+const loginScreen = (page: Page) => page.locator('page-login:not(.ion-page-hidden)');
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  const login = loginScreen(page);
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+describe('the installable web app', () => {
+  it('starts a second visit from its cache: the login screen shows offline and a login says it failed', async () => {
+    const user = await seedUser(baseURL, 'Offline Olga');
+    const page = await newPage();
+    await page.goto('/');
+    await loginScreen(page).getByRole('button', { name: 'Login With Facebook' }).waitFor();
+    await waitForOfflineCopy(page);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    const login = loginScreen(page);
+    await login.getByRole('button', { name: 'Login With Facebook' }).waitFor();
+    await expect(
+      login.getByAltText('Melquin Tovra').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).resolves.toBeGreaterThan(0);
+
+    // the web service is out of reach: the pipeline's own failure, then the login screen again
+    await logIn(page, user.user_email, user.password);
+    await page.locator('ion-toast').filter({ hasText: 'Internal server error occurred!' }).first().waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await loginScreen(page).getByLabel('Email').waitFor();
+
+    // back online, the same worker lets the call through to the web service
+    await page.context().setOffline(false);
+    await logIn(page, user.user_email, user.password);
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+  });
+
+  it('leaves the backend’s own reset page to the backend', async () => {
+    const page = await newPage();
+    await page.goto('/');
+    await waitForOfflineCopy(page);
+    await page.goto('/reset-password?code=not-a-real-code');
+    await page.getByText('This reset link is not valid any more').waitFor();
+    expect(await page.locator('app-root').count()).toBe(0);
+  });
+
+  it('offers the manifest the browser installs it from', async () => {
+    const page = await newPage();
+    await page.goto('/');
+    const href = await page.locator('link[rel=manifest]').getAttribute('href');
+    const reply = await page.request.get(new URL(href!, page.url()).href);
+    expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = (await reply.json()) as {
+      name: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Melquin Tovra', theme_color: '#572654', display: 'standalone' });
+    for (const icon of manifest.icons) {
+      const [width, height] = icon.sizes.split('x').map(Number);
+      const drawn = await page.evaluate(async src => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      }, icon.src);
+      expect(drawn, icon.src).toEqual([width, height]);
+    }
+    expect(manifest.icons.map(icon => icon.purpose)).toContain('maskable');
+  });
+});
