@@ -53,19 +53,26 @@ export const ALBUM_SCREEN_STYLES = `
     align-items: center;
     gap: 4px;
     margin: 12px 12px 0;
-    padding: 4px 4px 4px 12px;
+    padding: 4px 0 4px 10px;
     border-radius: 10px;
     background: #fbeff2;
     color: #7a1f33;
   }
   .kept-upload ion-icon {
     flex: none;
-    font-size: 20px;
+    font-size: 18px;
   }
   .kept-upload-text {
     flex: 1;
     min-width: 0;
+    font-size: 14px;
     font-weight: 600;
+  }
+  .kept-upload ion-button {
+    flex: none;
+    margin: 0;
+    --padding-start: 6px;
+    --padding-end: 6px;
   }
   app-empty-state {
     display: block;

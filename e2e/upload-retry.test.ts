@@ -1,0 +1,212 @@
+import type { Page, Route } from 'playwright';
+import { describe, expect, inject, it } from 'vitest';
+
+import { makePng } from '../server/src/lib/png';
+import { befriend, openLoggedIn, post, seedUser, type SeededUser } from './support/api';
+import { visiblePage } from './support/browser';
+import { phonePages } from './support/phone-pages';
+
+const baseURL = inject('baseURL');
+const openPage = phonePages(baseURL);
+
+const UPLOAD = '**/WS/upload_multiple_images';
+
+/** Fifteen small pictures that differ from each other. */
+const PICKED = Array.from({ length: 15 }, (_, i) => ({
+  name: `IMG_${String(i + 1).padStart(2, '0')}.png`,
+  mimeType: 'image/png',
+  buffer: makePng(40, 30, (x, y) => [(x * 6 + i * 17) % 256, (y * 8 + i * 5) % 256, (i * 15) % 256]),
+}));
+
+async function createAlbum(user: SeededUser, name: string): Promise<string> {
+  const reply = await post<{ album_id: string }[]>(
+    baseURL,
+    'create_album',
+    { album_name: name, album_parent_id: '0' },
+    user.auth_token,
+  );
+  if (reply.settings.success !== '1') throw new Error(reply.settings.message);
+  return reply.data[0]!.album_id;
+}
+
+/** The album's pictures as the backend lists them. */
+async function storedPictures(user: SeededUser, albumId: string): Promise<number> {
+  const listing = await post<{ get_photos: unknown[] }>(
+    baseURL,
+    'my_album_listing',
+    { album_id: albumId },
+    user.auth_token,
+  );
+  return listing.data.get_photos.length;
+}
+
+const albumScreen = (page: Page) => page.locator('page-subalbums:not(.ion-page-hidden)');
+const keptLine = (page: Page) => albumScreen(page).getByRole('status').filter({ hasText: 'pictures not uploaded' });
+
+async function openAlbum(page: Page, name: string): Promise<void> {
+  await page
+    .locator('page-myalbums')
+    .getByRole('button', { name: new RegExp(name) })
+    .first()
+    .click();
+  await albumScreen(page)
+    .getByRole('heading', { name: /^Pictures \(\d+\)$/ })
+    .waitFor();
+}
+
+/** Picks the fifteen pictures from the gallery on the open album screen. */
+async function pickFifteen(page: Page): Promise<void> {
+  await albumScreen(page).getByRole('button', { name: 'Add pictures' }).click();
+  const gallery = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Load from Library', exact: true }).click();
+  await (await gallery).setFiles(PICKED);
+}
+
+/** The pipeline's answer to a lost connection: its toast and the login screen. */
+async function loggedOut(page: Page): Promise<void> {
+  await page.locator('ion-toast', { hasText: 'Internal server error occurred!' }).waitFor();
+  await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).waitFor();
+}
+
+async function logIn(page: Page, user: SeededUser): Promise<void> {
+  const login = visiblePage(page);
+  await login.getByLabel('Email').fill(user.user_email);
+  await login.getByLabel('Password').fill(user.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+}
+
+/** The user's own logout, from the album screen: back to the list, the Profile tab, "Logout", "Yes". */
+async function logOut(page: Page): Promise<void> {
+  await albumScreen(page).getByRole('button', { name: 'Back' }).click();
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await page.locator('page-settings').locator('ion-item', { hasText: 'Logout' }).click();
+  await page.getByRole('alertdialog', { name: 'Confirmation' }).getByRole('button', { name: 'Yes' }).click();
+  await page.locator('page-login').getByRole('button', { name: 'Login', exact: true }).waitFor();
+}
+
+/** The ids kept in the browser's database of kept uploads, whoever they belong to. */
+function keptIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tovra_kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+describe('a batch that did not get through', () => {
+  it('is kept across a cut connection, a reload and another user, and Retry brings exactly the fifteen', async () => {
+    const [owner, friend] = await Promise.all([seedUser(baseURL, 'Cut Connection'), seedUser(baseURL, 'Other Person')]);
+    await befriend(baseURL, owner, friend);
+    const albumId = await createAlbum(owner, 'Mountain pass');
+    const page = await openPage();
+    await openLoggedIn(page, owner);
+    await openAlbum(page, 'Mountain pass');
+
+    await page.route(UPLOAD, route => route.abort('connectionreset'), { times: 1 });
+    await pickFifteen(page);
+    await loggedOut(page);
+    expect(await storedPictures(owner, albumId)).toBe(0);
+
+    await logIn(page, owner);
+    await openAlbum(page, 'Mountain pass');
+    await keptLine(page).getByText('15 pictures not uploaded').waitFor();
+
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    await openAlbum(page, 'Mountain pass');
+    await keptLine(page).getByText('15 pictures not uploaded').waitFor();
+    await page.locator('ion-tab-bar').waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/upload-retry-line.png' });
+
+    // another user of this browser, to whom the album is shared, sees no line for it
+    const shared = await post(
+      baseURL,
+      'share_album_or_image',
+      { album_id: albumId, to_id: friend.user_id },
+      owner.auth_token,
+    );
+    expect(shared.settings.success).toBe('1');
+    await logOut(page);
+    await logIn(page, friend);
+    const list = page.locator('page-myalbums');
+    await list.locator('ion-segment-button', { hasText: 'Shared With Me' }).click();
+    await list.locator('.album-tile', { hasText: 'Mountain pass' }).click();
+    await albumScreen(page).getByRole('heading', { name: 'Pictures (0)' }).waitFor();
+    await expect.poll(() => albumScreen(page).getByRole('status').count()).toBe(0);
+    expect(await keptIds(page)).toHaveLength(1);
+
+    await logOut(page);
+    await logIn(page, owner);
+    await openAlbum(page, 'Mountain pass');
+    await keptLine(page).getByRole('button', { name: 'Retry' }).click();
+    await albumScreen(page).getByRole('heading', { name: 'Pictures (15)' }).waitFor();
+    await expect.poll(() => keptLine(page).count()).toBe(0);
+    expect(await storedPictures(owner, albumId)).toBe(15);
+    expect(await keptIds(page)).toEqual([]);
+  });
+
+  it('whose reply was lost is stored once: Retry after it still gives fifteen, not thirty', async () => {
+    const owner = await seedUser(baseURL, 'Lost Reply');
+    const albumId = await createAlbum(owner, 'Harbour');
+    const page = await openPage();
+    await openLoggedIn(page, owner);
+    await openAlbum(page, 'Harbour');
+
+    // the batch reaches the backend, which stores it; its answer never reaches the app
+    let reached = 0;
+    await page.route(
+      UPLOAD,
+      async (route: Route) => {
+        const response = await route.fetch();
+        reached = response.status();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await pickFifteen(page);
+    await loggedOut(page);
+    expect(reached).toBe(200);
+    expect(await storedPictures(owner, albumId)).toBe(15);
+
+    await logIn(page, owner);
+    await openAlbum(page, 'Harbour');
+    await albumScreen(page).getByRole('heading', { name: 'Pictures (15)' }).waitFor();
+    await keptLine(page).getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => keptLine(page).count()).toBe(0);
+    await albumScreen(page).getByRole('heading', { name: 'Pictures (15)' }).waitFor();
+    expect(await storedPictures(owner, albumId)).toBe(15);
+  });
+
+  it('Discard asks first, then forgets the batch', async () => {
+    const owner = await seedUser(baseURL, 'Changed Mind');
+    await createAlbum(owner, 'Drafts');
+    const page = await openPage();
+    await openLoggedIn(page, owner);
+    await openAlbum(page, 'Drafts');
+    await page.route(UPLOAD, route => route.abort('timedout'), { times: 1 });
+    await pickFifteen(page);
+    await loggedOut(page);
+    await logIn(page, owner);
+    await openAlbum(page, 'Drafts');
+
+    await keptLine(page).getByRole('button', { name: 'Discard' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Are you sure want to discard these 15 pictures? They were not uploaded.').waitFor();
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => keptLine(page).count()).toBe(0);
+    expect(await keptIds(page)).toEqual([]);
+  });
+});
