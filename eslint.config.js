@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 // loads the code and styles of every component that any screen uses, and start-up code pulls them
 // all into the first bundle. Ionic's nav wrapper and `provideIonicAngular` bring the router and the
 // forms library into the first bundle; the app's own nav outlet and `provideIonic` stand in for them.
+// Ionic's wrappers that navigate through the router bring the router to every screen that loads them.
 const ionicEntries = [
   {
     name: '@ionic/angular',
@@ -18,6 +19,10 @@ const ionicEntries = [
     message: "Put the app's NavOutletDirective on a plain ion-nav (src/app/navigation/nav-outlet.directive.ts).",
   },
   { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/provide-ionic.ts.' },
+  { name: '@ionic/angular/ion-back-button', message: 'Use BackButtonDirective (src/shared/back-button.directive.ts).' },
+  { name: '@ionic/angular/ion-tabs', message: "Use the tabs screen's TabsElementDirective on a plain ion-tabs." },
+  { name: '@ionic/angular/ion-router-outlet', message: 'The app navigates with its own navigation service.' },
+  { name: '@ionic/angular/nav-controller', message: 'The app navigates with its own navigation service.' },
 ];
 
 /** A relative import that climbs into one of `folders` of `src/`. */

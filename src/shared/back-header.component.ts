@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { BackButtonDirective } from './back-button.directive';
 
 /**
  * The header of a screen pushed over another: the back control and the screen's title,
@@ -15,7 +15,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands in for Ionic's own header element
   selector: 'ion-header[appBackHeader]',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle],
+  imports: [IonToolbar, IonButtons, BackButtonDirective, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar color="primary">

@@ -1,6 +1,5 @@
 import { Component, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +25,7 @@ import {
   type ChatMessageRow,
 } from '../../features/chat/chat-messages';
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
+import { BackButtonDirective } from '../../shared/back-button.directive';
 import { ValidationService } from '../../shared/validation.service';
 import { ChatroomPageModule } from './chatroom.module';
 
@@ -50,7 +50,7 @@ export interface ScrollArea {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonDirective,
     IonTitle,
     IonContent,
     IonFooter,

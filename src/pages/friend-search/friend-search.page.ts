@@ -1,5 +1,4 @@
 import { Component, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +21,7 @@ import { FriendRowsScreen } from '../../features/friends/friend-rows-screen';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
+import { BackButtonDirective } from '../../shared/back-button.directive';
 import { SharedModule } from '../../shared/shared.module';
 
 /** Typing waits this long without a change before it searches. */
@@ -57,7 +57,7 @@ export interface FocusableField {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonDirective,
     IonSearchbar,
     IonContent,
     IonButton,

@@ -19,8 +19,12 @@ afterEach(() => {
 
 async function openTabs() {
   const bed = setUpCore({ stored: { token: 'tok' } });
+  // Every screen's code is a stand-in: loading the real screens would outlast the test.
+  const standIns = Object.fromEntries(
+    Object.entries(SCREEN_REGISTRY).map(([name, entry]) => [name, { ...entry, load: async () => class {} }]),
+  ) as typeof SCREEN_REGISTRY;
   const screens = new ScreenLoaderCache({
-    ...SCREEN_REGISTRY,
+    ...standIns,
     MyalbumsPage: { segment: 'myalbums', load: async () => AlbumsScreen },
     // a tab whose screen is not built, whatever is built meanwhile
     FriendsPage: { segment: 'friends' },

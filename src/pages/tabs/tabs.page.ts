@@ -5,7 +5,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbles, images, people, person } from 'ionicons/icons';
 import { NavOutletDirective } from '../../app/navigation/nav-outlet.directive';
@@ -15,6 +14,7 @@ import type { ScreenName } from '../../core/navigation/screen-names';
 import { CoreService, type BadgeRecord } from '../../core/core-service';
 import { ServiceProvider } from '../../providers/service/service';
 import { TabPlaceholderPage } from './tab-placeholder.page';
+import { TabsElementDirective } from './tabs-element.directive';
 
 export interface TabDefinition {
   /** Ionic tab id. */
@@ -55,7 +55,7 @@ interface TabRoot {
 /** The five main tabs, each with its own navigation stack. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, NavOutletDirective],
+  imports: [TabsElementDirective, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, NavOutletDirective],
   styles: `
     ion-tab-bar.hidden {
       display: none;
@@ -69,7 +69,7 @@ interface TabRoot {
     }
   `,
   template: `
-    <ion-tabs (ionTabsWillChange)="onTabWillChange($event.tab)" (ionTabsDidChange)="onTabChange($event.tab)">
+    <ion-tabs appTabs (tabWillChange)="onTabWillChange($event)" (tabDidChange)="onTabChange($event)">
       @for (tab of tabs; track tab.tab; let i = $index) {
         <ion-tab [tab]="tab.tab">
           @if (entered[i] && roots[i]; as root) {
@@ -106,7 +106,7 @@ export class TabsPage implements TabsHost, OnDestroy {
    */
   entered: boolean[] = TABS.map((_, i) => i === 0);
   private selected = 0;
-  @ViewChild(IonTabs) private tabsElement?: IonTabs;
+  @ViewChild(TabsElementDirective) private tabsElement?: TabsElementDirective;
 
   constructor(
     private readonly navigation: NavigationShell,
