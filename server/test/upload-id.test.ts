@@ -63,8 +63,8 @@ describe('upload ids', () => {
   });
 
   it.each([
-    { name: 'without an id', fields: {} },
-    { name: 'with an empty id', fields: { upload_id: '  ' } },
+    { name: 'without an id', fields: {} as Record<string, string> },
+    { name: 'with an empty id', fields: { upload_id: '  ' } as Record<string, string> },
   ])('stores every batch sent $name, as before', async ({ fields }) => {
     const album = await h.album(olga);
     await sendBatch(olga, album, fields);

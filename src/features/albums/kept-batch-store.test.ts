@@ -138,7 +138,7 @@ describe('newUploadId', () => {
   const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
   it('makes a version 4 UUID where randomUUID is missing, and different ones each time', () => {
-    const random = { getRandomValues: <T extends ArrayBufferView | null>(array: T) => crypto.getRandomValues(array) };
+    const random = { getRandomValues: (array: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(array) };
     const ids = [newUploadId(random), newUploadId(random)];
     expect(ids[0]).toMatch(uuid);
     expect(ids[1]).toMatch(uuid);
@@ -146,9 +146,7 @@ describe('newUploadId', () => {
   });
 
   it('sets the version bits whatever the random bytes', () => {
-    const random = {
-      getRandomValues: <T extends ArrayBufferView | null>(array: T) => ((array as Uint8Array).fill(255), array),
-    };
+    const random = { getRandomValues: (array: Uint8Array<ArrayBuffer>) => array.fill(255) };
     expect(newUploadId(random)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 });

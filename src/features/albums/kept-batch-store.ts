@@ -154,10 +154,14 @@ export class KeptBatchStore {
   }
 }
 
+/** Where upload ids come from: the page's `crypto`, or a test's. */
+export interface RandomSource {
+  randomUUID?: () => string;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array;
+}
+
 /** A fresh upload id: a random UUID, made where `randomUUID` is missing (pages not served securely) too. */
-export function newUploadId(
-  random: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = crypto,
-): string {
+export function newUploadId(random: RandomSource = crypto): string {
   if (typeof random.randomUUID === 'function') return random.randomUUID();
   const bytes = random.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;

@@ -68,8 +68,8 @@ function harness(limit?: number) {
     setPictures: () => undefined,
     reload: () => void screen.reloads++,
     keptChanged: () => void screen.keptChanges++,
-  } satisfies PhotoScreen;
-  return { ...core, files, camera, keptFiles, kept, photos, screen };
+  };
+  return { ...core, files, camera, keptFiles, kept, photos, screen: screen satisfies PhotoScreen };
 }
 
 type Harness = ReturnType<typeof harness>;

@@ -22,7 +22,7 @@ function dataFolder(failOn?: (path: string) => boolean) {
         if (file.startsWith(path + '/')) names.add(file.slice(path.length + 1).split('/')[0]!);
       }
       if (names.size === 0) throw new Error('Folder does not exist');
-      return { files: [...names].map(name => ({ name, type: 'directory' as const, size: 0, uri: '' })) };
+      return { files: [...names].map(name => ({ name, type: 'directory' as const, size: 0, mtime: 0, uri: '' })) };
     },
     async rmdir({ path }) {
       for (const file of [...files.keys()]) if (file.startsWith(path + '/')) files.delete(file);
