@@ -204,9 +204,42 @@ describe('a batch that did not get through', () => {
 
     await keptLine(page).getByRole('button', { name: 'Discard' }).click();
     const dialog = page.locator('ion-alert');
-    await dialog.getByText('Are you sure want to discard these 15 pictures? They were not uploaded.').waitFor();
+    await dialog.getByText('Are you sure you want to discard these 15 pictures? They were not uploaded.').waitFor();
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => keptLine(page).count()).toBe(0);
     expect(await keptIds(page)).toEqual([]);
+  });
+
+  it('from the camera into a sub-album is kept at once, without a logout, and Retry sends it', async () => {
+    const owner = await seedUser(baseURL, 'Camera Owner');
+    const albumId = await createAlbum(owner, 'Road trip');
+    const sub = await post<{ album_id: string }[]>(
+      baseURL,
+      'create_album',
+      { album_name: 'Day one', album_parent_id: albumId },
+      owner.auth_token,
+    );
+    const subId = sub.data[0]!.album_id;
+    const page = await openPage();
+    await openLoggedIn(page, owner);
+    await openAlbum(page, 'Road trip');
+    await albumScreen(page).locator('.tile', { hasText: 'Day one' }).click();
+    const subAlbum = page.locator('page-subalbum-detail:not(.ion-page-hidden)');
+    await subAlbum.getByRole('heading', { name: 'Pictures (0)' }).waitFor();
+
+    await page.route('**/WS/upload_image', route => route.abort('connectionreset'), { times: 1 });
+    await subAlbum.getByRole('button', { name: 'Add pictures' }).click();
+    const camera = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Use Camera', exact: true }).click();
+    await (await camera).setFiles(PICKED[0]!);
+    const line = subAlbum.getByRole('status').filter({ hasText: '1 picture not uploaded' });
+    await line.waitFor();
+    expect(await page.locator('page-login').count()).toBe(0);
+
+    await line.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('ion-toast', { hasText: 'Picture uploaded successfully.' }).waitFor();
+    await subAlbum.getByRole('heading', { name: 'Pictures (1)' }).waitFor();
+    await expect.poll(() => line.count()).toBe(0);
+    expect(await storedPictures(owner, subId)).toBe(1);
   });
 });

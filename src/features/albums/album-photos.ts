@@ -318,7 +318,7 @@ export class AlbumPhotos {
   discardKept(screen: PhotoScreen, batch: KeptBatch): Promise<unknown> {
     const count = batch.pictures.length;
     const what = count === 1 ? 'this picture' : `these ${count} pictures`;
-    return this.confirm(`Are you sure want to discard ${what}? They were not uploaded.`, ['No', 'Yes'], () => {
+    return this.confirm(`Are you sure you want to discard ${what}? They were not uploaded.`, ['No', 'Yes'], () => {
       void this.deps.kept?.remove(batch.uploadId).then(() => screen.keptChanged?.());
     });
   }

@@ -247,7 +247,7 @@ describe('retrying a kept batch', () => {
     await h.photos.discardKept(h.screen, batch);
     const dialog = h.ui.lastAlert()!;
     expect(dialog.options.title).toBe('Confirmation');
-    expect(dialog.options.message).toBe('Are you sure want to discard these 2 pictures? They were not uploaded.');
+    expect(dialog.options.message).toBe('Are you sure you want to discard these 2 pictures? They were not uploaded.');
     await dialog.tap(answer);
     await settle();
     expect(h.keptFiles.entries.size).toBe(left);
