@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { CoreService } from '../../core/core-service';
@@ -13,7 +14,7 @@ export { ME };
 
 /** The constructor tokens of each chat screen: tests run uncompiled, without constructor metadata. */
 export const CHAT_SCREEN_TOKENS = {
-  ChatroomPage: [ServiceProvider, CoreService, StorageService],
+  ChatroomPage: [ServiceProvider, CoreService, StorageService, NgZone],
   MessagePage: [ServiceProvider, CoreService, ChatOpener],
   NotificationsPage: [ServiceProvider, CoreService, NavigationService, ChatOpener],
 } as const;

@@ -1,4 +1,4 @@
-import { Component, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, NgZone, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -154,6 +154,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
     private readonly storage: StorageService,
+    private readonly zone?: NgZone,
   ) {
     addIcons({ send });
   }
@@ -259,10 +260,10 @@ export class ChatroomPage implements OnInit, OnDestroy {
   private takeDelivery(docs: unknown): void {
     this.chatList = messageRows(docs);
     clearTimeout(this.scrollTimer);
-    this.scrollTimer = setTimeout(
-      () => void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS),
-      CHAT_SCROLL_DELAY_MS,
-    );
+    // The scroll changes nothing Angular shows, so its timer starts no change detection of the app.
+    const scrollLater = () =>
+      setTimeout(() => void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS), CHAT_SCROLL_DELAY_MS);
+    this.scrollTimer = this.zone ? this.zone.runOutsideAngular(scrollLater) : scrollLater();
   }
 
   /**
