@@ -6,16 +6,18 @@
  * friends screen once to load the screen's code, goes back, and then measures:
  * - opening the chat of 1,000 messages: the longest task from the tap until the newest message is shown and the
  *   screen has settled (limit 50 ms);
- * - the connection dropped and made again, so the same 1,000 documents are delivered once more: the row
- *   elements added and removed (limit 0 each: rows are keyed by document);
- * - the partner writing one message: the rows added (1) and removed (0), and the work of showing it: the
- *   delivery's task (from its arrival on the socket until the rows changed) plus the frame that draws the change
- *   (limit 16.7 ms); the time until drawn, waiting for that frame included, is printed as well.
+ * - the connection dropped and made again, so the same 1,000 documents are delivered once more: the nodes
+ *   (elements and texts, at any depth) added to and removed from the list (limit 0 each: rows are kept by document);
+ * - the partner writing one message: the rows added (1) and removed (0), and the work of showing it, read from a
+ *   Chromium trace of the page's main thread: every task from the delivery's arrival on the socket until the frame
+ *   that shows the new row has been committed, the idle wait for that frame left out (limit 16.7 ms: the work fits
+ *   one frame); the time from arrival to that commit, the wait included, is printed as well.
  * Prints medians of BENCH_RUNS runs (3). Build first (`npm run build`), then run
- * `node --import tsx bench/chat.ts` (STATIC_DIR points at another build).
+ * `node --import tsx bench/chat.ts` (STATIC_DIR points at another build; BENCH_VERBOSE=1 prints the opening's long
+ * tasks; BENCH_TRACE=<folder> writes a Chromium performance trace of each measured phase there).
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright';
 import { WebSocket } from 'ws';
@@ -29,6 +31,16 @@ const THROTTLE = 4;
 const LONG_TASK_LIMIT_MS = 50;
 const FRAME_LIMIT_MS = 16.7;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+/** A folder to write a Chromium performance trace of each measured phase into (figures taken while tracing run slower). */
+const TRACE_DIR = process.env['BENCH_TRACE'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
@@ -92,7 +104,60 @@ async function partnerSocket(baseURL: string, bo: SeededUser) {
 interface PageProbe {
   __longTasks: { start: number; duration: number }[];
   __deliveries: number[];
-  __rows: { added: number; removed: number };
+  /** The list's mutations not read yet. */
+  __records: MutationRecord[];
+  __observer: MutationObserver;
+  /** The rows before the new message. */
+  __rowsBefore: Element[];
+}
+
+/** The categories that hold the main thread's tasks and frames, and the page's own time stamps. */
+const FRAME_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** Thread time: the task's own time on the CPU, without the waits for other processes. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { message?: string } };
+}
+
+/**
+ * From a trace: the main thread's work from the delivery's arrival until the frame that shows the new
+ * row has been committed (every task in between, the idle wait for the frame left out), and the time
+ * between the two.
+ */
+function frameWork(traceJson: string): { work: number; cpu: number; latency: number } {
+  const events = (JSON.parse(traceJson) as { traceEvents: TraceEvent[] }).traceEvents;
+  // console.timeStamp: a trace event and next to nothing else (a performance mark costs a millisecond here)
+  const stamps = (message: string) =>
+    events.filter(e => e.name === 'TimeStamp' && e.args?.data?.message === message).sort((a, b) => a.ts - b.ts);
+  const changedMark = stamps('chat-rows-changed').at(-1);
+  const arrivedMark = stamps('chat-delivery-arrived')
+    .filter(e => !changedMark || e.ts <= changedMark.ts)
+    .at(-1);
+  if (!changedMark || !arrivedMark) throw new Error('The trace holds no delivery and row change.');
+  const onMain = (e: TraceEvent) => e.pid === changedMark.pid && e.tid === changedMark.tid && e.ph === 'X';
+  const commit = events
+    .filter(e => onMain(e) && e.name === 'Commit' && e.ts >= changedMark.ts)
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (!commit) throw new Error('The trace holds no frame after the row change.');
+  const from = arrivedMark.ts;
+  const to = commit.ts + (commit.dur ?? 0);
+  let busy = 0;
+  let cpu = 0;
+  for (const task of events) {
+    if (!onMain(task) || task.name !== 'RunTask' || !task.dur) continue;
+    const overlap = Math.max(0, Math.min(to, task.ts + task.dur) - Math.max(from, task.ts));
+    busy += overlap;
+    cpu += (task.tdur ?? task.dur) * (overlap / task.dur);
+  }
+  return { work: busy / 1000, cpu: cpu / 1000, latency: (to - from) / 1000 };
 }
 
 async function openChat(page: Page): Promise<void> {
@@ -102,8 +167,21 @@ async function openChat(page: Page): Promise<void> {
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' }).click();
 }
 
-async function run(backend: Awaited<ReturnType<typeof startBackend>>) {
+async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: number) {
   const browser = await launchBrowser();
+  const traceInto = async <T>(phase: string, page: Page, work: () => Promise<T>): Promise<T> => {
+    if (!TRACE_DIR) return work();
+    mkdirSync(TRACE_DIR, { recursive: true });
+    await browser.startTracing(page, {
+      path: join(TRACE_DIR, `${phase}-${runIndex}.json`),
+      categories: TRACE_CATEGORIES,
+    });
+    try {
+      return await work();
+    } finally {
+      await browser.stopTracing();
+    }
+  };
   try {
     const context = await phoneContext(browser, backend.baseURL);
     const page = await context.newPage();
@@ -118,7 +196,7 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>) {
       const scope = globalThis as unknown as PageProbe;
       scope.__longTasks = [];
       scope.__deliveries = [];
-      scope.__rows = { added: 0, removed: 0 };
+      scope.__records = [];
       new PerformanceObserver(list => {
         for (const entry of list.getEntries())
           scope.__longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -131,8 +209,10 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>) {
         constructor(url: string | URL, protocols?: string | string[]) {
           super(url, protocols);
           this.addEventListener('message', (event: MessageEvent) => {
-            if (typeof event.data === 'string' && event.data.includes('"event":"docs"'))
+            if (typeof event.data === 'string' && event.data.includes('"event":"docs"')) {
               scope.__deliveries.push(performance.now());
+              console.timeStamp('chat-delivery-arrived');
+            }
           });
         }
       }
@@ -158,9 +238,13 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>) {
     await page.waitForTimeout(1000);
 
     const tapAt = await page.evaluate(() => performance.now());
-    await openChat(page);
-    await room.locator('.row', { hasText: `Message ${MESSAGES - 1}:` }).waitFor({ state: 'attached', timeout: 60_000 });
-    await page.waitForTimeout(1500);
+    await traceInto('open', page, async () => {
+      await openChat(page);
+      await room
+        .locator('.row', { hasText: `Message ${MESSAGES - 1}:` })
+        .waitFor({ state: 'attached', timeout: 60_000 });
+      await page.waitForTimeout(1500);
+    });
     const opening = await page.evaluate(since => {
       const scope = globalThis as unknown as PageProbe;
       return {
@@ -171,17 +255,32 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>) {
     if (process.env['BENCH_VERBOSE']) console.log('opening, ms after the tap:', JSON.stringify(opening));
     const openLongest = Math.max(0, ...opening.tasks.map(([, duration]) => duration!));
 
-    // watch the rows from here on
+    // watch the list from here on; the records are read after each phase, so the probe adds little to it
     await page.evaluate(() => {
       const scope = globalThis as unknown as PageProbe;
       const list = document.querySelector('page-chatroom .messages')!;
-      new MutationObserver(records => {
-        for (const record of records) {
-          scope.__rows.added += [...record.addedNodes].filter(n => n instanceof HTMLElement).length;
-          scope.__rows.removed += [...record.removedNodes].filter(n => n instanceof HTMLElement).length;
-        }
-      }).observe(list, { childList: true });
+      scope.__observer = new MutationObserver(records => void scope.__records.push(...records));
+      scope.__observer.observe(list, { childList: true, subtree: true, characterData: true });
     });
+    /** What changed in the list since the last call. */
+    const listChanges = () =>
+      page.evaluate(() => {
+        const scope = globalThis as unknown as PageProbe;
+        const list = document.querySelector('page-chatroom .messages')!;
+        // Angular's comment anchors do not count; every element and text does
+        const real = (nodes: NodeList) => [...nodes].filter(n => n.nodeType !== Node.COMMENT_NODE);
+        const changes = { added: 0, removed: 0, nodesAdded: 0, nodesRemoved: 0, textsChanged: 0 };
+        for (const record of scope.__records.splice(0)) {
+          if (record.type === 'characterData') changes.textsChanged++;
+          if (record.target === list) {
+            changes.added += [...record.addedNodes].filter(n => n instanceof HTMLElement).length;
+            changes.removed += [...record.removedNodes].filter(n => n instanceof HTMLElement).length;
+          }
+          changes.nodesAdded += real(record.addedNodes).length;
+          changes.nodesRemoved += real(record.removedNodes).length;
+        }
+        return changes;
+      });
 
     // the same documents again, after a dropped connection
     const before = await page.evaluate(() => (globalThis as unknown as PageProbe).__deliveries.length);
@@ -190,33 +289,34 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>) {
       timeout: 30_000,
     });
     await page.waitForTimeout(1000);
-    const again = await page.evaluate(() => ({ ...(globalThis as unknown as PageProbe).__rows }));
+    const again = await listChanges();
 
     // one new message from the partner
+    // The rows are compared before and after: a watcher of the whole list would add its own work to
+    // the frame measured.
     await page.evaluate(() => {
-      (globalThis as unknown as PageProbe).__rows = { added: 0, removed: 0 };
+      const scope = globalThis as unknown as PageProbe;
+      scope.__observer.disconnect();
+      scope.__rowsBefore = [...document.querySelector('page-chatroom .messages')!.children];
     });
     const partner = await partnerSocket(backend.baseURL, backend.bo);
-    const frameMs = await (async () => {
+    // The main thread's work is read from a trace of this phase: in the page, the wait for the next
+    // frame cannot be told apart from work.
+    await browser.startTracing(page, {
+      categories: TRACE_DIR ? TRACE_CATEGORIES : FRAME_CATEGORIES,
+      ...(TRACE_DIR ? { path: join(TRACE_DIR, `one-more-${runIndex}.json`) } : {}),
+    });
+    let traced: Buffer;
+    try {
       const drawn = page.evaluate(
         () =>
-          new Promise<{ work: number; latency: number }>(resolve => {
-            const scope = globalThis as unknown as PageProbe;
+          new Promise<void>(resolve => {
             const list = document.querySelector('page-chatroom .messages')!;
             const observer = new MutationObserver(() => {
               observer.disconnect();
-              const arrived = scope.__deliveries.at(-1)!;
-              // the delivery's task has changed the rows; the frame then styles, lays out and draws them
-              const changed = performance.now();
-              requestAnimationFrame(() => {
-                const frameStart = performance.now();
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => {
-                  const drawn = performance.now();
-                  resolve({ work: changed - arrived + (drawn - frameStart), latency: drawn - arrived });
-                };
-                channel.port2.postMessage(0);
-              });
+              console.timeStamp('chat-rows-changed');
+              // two frames later the one that draws the change is over
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
             });
             observer.observe(list, { childList: true });
           }),
@@ -225,10 +325,20 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>) {
         collection: 'chats',
         data: { message: 'One more', sender: Number(backend.bo.user_id), pair: backend.pair, time: Date.now() },
       });
-      return drawn;
-    })();
+      await drawn;
+    } finally {
+      traced = await browser.stopTracing();
+    }
+    const frameMs = frameWork(traced.toString('utf8'));
     await page.waitForTimeout(500);
-    const added = await page.evaluate(() => ({ ...(globalThis as unknown as PageProbe).__rows }));
+    const added = await page.evaluate(() => {
+      const before = (globalThis as unknown as PageProbe).__rowsBefore;
+      const list = document.querySelector('page-chatroom .messages')!;
+      return {
+        added: [...list.children].filter(row => !before.includes(row)).length,
+        removed: before.filter(row => row.parentNode !== list).length,
+      };
+    });
     partner.close();
     await context.close();
     return { openLongest, again, added, frameMs };
@@ -249,7 +359,7 @@ const results: Awaited<ReturnType<typeof run>>[] = [];
 for (let i = 0; i < RUNS; i++) {
   const backend = await startBackend();
   try {
-    results.push(await run(backend));
+    results.push(await run(backend, i));
   } finally {
     await backend.app.close();
     rmSync(backend.dataDir, { recursive: true, force: true });
@@ -257,11 +367,13 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 const openLongest = median(results.map(r => r.openLongest));
-const againAdded = Math.max(...results.map(r => r.again.added));
-const againRemoved = Math.max(...results.map(r => r.again.removed));
+const againAdded = Math.max(...results.map(r => r.again.nodesAdded));
+const againRemoved = Math.max(...results.map(r => r.again.nodesRemoved));
+const againTexts = Math.max(...results.map(r => r.again.textsChanged));
 const oneAdded = median(results.map(r => r.added.added));
 const oneRemoved = Math.max(...results.map(r => r.added.removed));
 const frameMs = median(results.map(r => r.frameMs.work));
+const cpuMs = median(results.map(r => r.frameMs.cpu));
 const latencyMs = median(results.map(r => r.frameMs.latency));
 const lines = [
   [
@@ -271,10 +383,10 @@ const lines = [
     openLongest <= LONG_TASK_LIMIT_MS,
   ],
   [
-    'same documents delivered again: rows added / removed',
-    `${againAdded} / ${againRemoved}`,
-    'limit 0 / 0',
-    againAdded === 0 && againRemoved === 0,
+    'same documents delivered again: nodes of the list added / removed, texts changed',
+    `${againAdded} / ${againRemoved}, ${againTexts}`,
+    'limit 0 / 0, 0',
+    againAdded === 0 && againRemoved === 0 && againTexts === 0,
   ],
   [
     'one new message: rows added / removed',
@@ -283,19 +395,28 @@ const lines = [
     oneAdded === 1 && oneRemoved === 0,
   ],
   [
-    'one new message: the delivery task and its frame',
+    'one new message: main-thread work from its arrival until its frame is committed',
     `${frameMs.toFixed(1)} ms`,
     `limit ${FRAME_LIMIT_MS} ms`,
     frameMs <= FRAME_LIMIT_MS,
   ],
   [
-    'one new message: arrival to drawn, the wait for the frame included',
+    'one new message: the same work in thread time (without the waits for other processes)',
+    `${cpuMs.toFixed(1)} ms`,
+    'not limited',
+    true,
+  ],
+  [
+    'one new message: arrival until its frame is committed, the wait for the frame included',
     `${latencyMs.toFixed(1)} ms`,
     'not limited',
     true,
   ],
 ] as const;
-console.log(`chat room, ${THROTTLE}x CPU throttling, median of ${RUNS} run(s)`);
+console.log(
+  `chat room, ${THROTTLE}x CPU throttling, median of ${RUNS} run(s); load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
+);
+if (TRACE_DIR) console.log(`traced into ${TRACE_DIR}: the figures below include the tracing's own cost`);
 for (const [name, value, limit, ok] of lines) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${value} (${limit})`);
 console.log(`per run: ${JSON.stringify(results)}`);
 process.exit(lines.every(line => line[3]) ? 0 : 1);
