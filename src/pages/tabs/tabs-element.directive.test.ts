@@ -52,18 +52,30 @@ describe('TabsElementDirective', () => {
     expect(active()).toEqual(['albums']);
   });
 
-  it('switches on a tab button tap, and on select, but not to the tab already shown', async () => {
+  it('switches on a tab button tap and on select, and reports a tab chosen while shown as chosen again', async () => {
     const { host, element, active } = await mounted();
     host.heard.length = 0;
-    element
-      .querySelector('ion-tabs')!
-      .dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab: 'friends' }, bubbles: true }));
+    const tap = (tab: string) =>
+      element
+        .querySelector('ion-tabs')!
+        .dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab }, bubbles: true }));
+    tap('friends');
     await new Promise(resolve => setTimeout(resolve, 0));
     expect(active()).toEqual(['friends']);
-    expect(await host.tabs.select('friends')).toBe(false);
-    expect(await host.tabs.select('albums')).toBe(true);
+    tap('friends');
+    await host.tabs.select('friends');
+    await host.tabs.select('albums');
     expect(active()).toEqual(['albums']);
-    expect(host.heard).toEqual(['will friends', 'did friends', 'will albums', 'did albums']);
+    expect(host.heard).toEqual([
+      'will friends',
+      'did friends',
+      'will friends',
+      'did friends',
+      'will friends',
+      'did friends',
+      'will albums',
+      'did albums',
+    ]);
   });
 
   it.each([

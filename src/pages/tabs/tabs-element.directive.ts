@@ -3,10 +3,18 @@ import { defineCustomElement } from '@ionic/core/components/ion-tabs.js';
 
 type TabEvent = CustomEvent<{ tab?: unknown } | null | undefined>;
 
+const tabOf = (event: TabEvent): string | undefined => {
+  const tab = event.detail?.tab;
+  return typeof tab === 'string' ? tab : undefined;
+};
+
 /**
  * Ionic's tabs element on its own, for tabs that hold their own `ion-tab` elements: it selects the
  * first tab, switches on a tab button's tap and reports each change by the tab's id. Ionic's
  * Angular wrapper drives tabs through the router's outlet, and brings the router with it.
+ *
+ * Choosing the tab already shown reports it again, as a change to itself (the element alone
+ * stays silent): the tabs screen takes that as a second chance for a tab whose screen did not load.
  */
 @Directive({ selector: 'ion-tabs[appTabs]' })
 export class TabsElementDirective {
@@ -16,6 +24,7 @@ export class TabsElementDirective {
   @Output() readonly tabDidChange = new EventEmitter<string>();
 
   private readonly element = inject<ElementRef<HTMLIonTabsElement>>(ElementRef).nativeElement;
+  private shown: string | undefined;
 
   constructor() {
     defineCustomElement();
@@ -23,18 +32,32 @@ export class TabsElementDirective {
 
   @HostListener('ionTabsWillChange', ['$event'])
   onWillChange(event: TabEvent): void {
-    const tab = event.detail?.tab;
-    if (typeof tab === 'string') this.tabWillChange.emit(tab);
+    const tab = tabOf(event);
+    if (tab !== undefined) this.tabWillChange.emit(tab);
   }
 
   @HostListener('ionTabsDidChange', ['$event'])
   onDidChange(event: TabEvent): void {
-    const tab = event.detail?.tab;
-    if (typeof tab === 'string') this.tabDidChange.emit(tab);
+    const tab = tabOf(event);
+    if (tab === undefined) return;
+    this.shown = tab;
+    this.tabDidChange.emit(tab);
   }
 
-  /** Shows the tab with this id; false when it is already shown or a change is under way. */
-  select(tab: string): Promise<boolean> {
-    return this.element.select(tab);
+  @HostListener('ionTabButtonClick', ['$event'])
+  onTabButton(event: TabEvent): void {
+    const tab = tabOf(event);
+    if (tab !== undefined && tab === this.shown) this.reportAgain(tab);
+  }
+
+  /** Shows the tab with this id. */
+  async select(tab: string): Promise<void> {
+    if (tab === this.shown) this.reportAgain(tab);
+    else await this.element.select(tab);
+  }
+
+  private reportAgain(tab: string): void {
+    this.tabWillChange.emit(tab);
+    this.tabDidChange.emit(tab);
   }
 }
