@@ -65,7 +65,6 @@ export const ALBUM_SCREEN_TEMPLATE = `
               class="tile"
               role="button"
               tabindex="0"
-              [attr.aria-label]="album.album_name"
               (click)="openSubAlbum(album)"
               (keydown.enter)="openSubAlbum(album)"
             >
@@ -73,7 +72,7 @@ export const ALBUM_SCREEN_TEMPLATE = `
               <div class="tile-body">
                 <span class="tile-name">{{ album.album_name }}</span>
                 <span class="tile-count">
-                  <ion-icon name="image" aria-hidden="true"></ion-icon>{{ count(album.image_count) }}
+                  <ion-icon name="image" aria-label="Pictures"></ion-icon>{{ count(album.image_count) }}
                 </span>
               </div>
             </div>

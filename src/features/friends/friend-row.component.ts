@@ -40,7 +40,7 @@ import { FRIEND_ROW_STYLES } from './friend-rows.styles';
       <ng-content select="[row-actions]">
         <div class="row-actions">
           <ion-button fill="clear" color="medium" aria-label="More actions" (click)="actionsOpen.emit(friend)">
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
       </ng-content>

@@ -39,7 +39,7 @@ export const PEOPLE_ROW_STYLES = `
     font-weight: 600;
   }
   .when {
-    color: #8a7f89;
+    color: #736872;
     font-size: 13px;
     unicode-bidi: isolate;
   }

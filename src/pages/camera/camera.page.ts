@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -54,7 +53,6 @@ const ALBUMS_TAB = 0;
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonRadioGroup,
     IonRadio,
     IonItem,
@@ -110,24 +108,23 @@ const ALBUMS_TAB = 0;
     </ion-header>
 
     <ion-content>
-      <ion-list>
-        <ion-radio-group [value]="album_id" (ionChange)="radioChecked($event.detail.value)">
-          @for (album of myAlbumsList; track $index; let i = $index) {
-            <ion-item>
-              <ion-radio [value]="idOf(album)" justify="space-between">{{ album.album_name }}</ion-radio>
-            </ion-item>
-            @for (sub of album.Sub_albums; track $index) {
-              <ion-item class="sub-album">
-                <ion-radio [value]="idOf(sub)" justify="space-between">{{ sub.album_name }}</ion-radio>
-              </ion-item>
-            }
-            <ion-item class="create-sub-album" button="true" [detail]="false" (click)="addNewSubAlbum(idOf(album), i)">
-              <ion-icon name="add-circle-outline" aria-hidden="true"></ion-icon>
-              <ion-label>Create Sub-Album</ion-label>
+      <!-- no list around the choices: a list's items lose their role inside a radio group -->
+      <ion-radio-group [value]="album_id" (ionChange)="radioChecked($event.detail.value)">
+        @for (album of myAlbumsList; track $index; let i = $index) {
+          <ion-item>
+            <ion-radio [value]="idOf(album)" justify="space-between">{{ album.album_name }}</ion-radio>
+          </ion-item>
+          @for (sub of album.Sub_albums; track $index) {
+            <ion-item class="sub-album">
+              <ion-radio [value]="idOf(sub)" justify="space-between">{{ sub.album_name }}</ion-radio>
             </ion-item>
           }
-        </ion-radio-group>
-      </ion-list>
+          <ion-item class="create-sub-album" button="true" [detail]="false" (click)="addNewSubAlbum(idOf(album), i)">
+            <ion-icon name="add-circle-outline" aria-hidden="true"></ion-icon>
+            <ion-label>Create Sub-Album</ion-label>
+          </ion-item>
+        }
+      </ion-radio-group>
       @if (isNoData && myAlbumsList.length === 0) {
         <app-empty-state [text]="settings.message ?? ''"></app-empty-state>
       }

@@ -119,7 +119,7 @@ export const NO_SHARED_ALBUMS_TEXT = 'No albums shared with you.';
     <ion-header appBackHeader="Profile">
       <ion-buttons slot="end">
         <ion-button aria-label="More actions" (click)="openMenuActionScript()">
-          <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-header>

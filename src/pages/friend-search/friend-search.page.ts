@@ -132,7 +132,7 @@ export interface FocusableField {
                 >Add to Friends</ion-button
               >
               <ion-button fill="clear" color="medium" aria-label="More actions" (click)="addFriendsPopover(person)">
-                <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+                <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
               </ion-button>
             </div>
           </app-friend-row>

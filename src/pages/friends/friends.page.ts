@@ -69,7 +69,7 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
     <ion-header appBackHeader="Friends">
       <ion-buttons slot="end">
         <ion-button aria-label="Search people" (click)="searchEvent()">
-          <ion-icon slot="icon-only" name="search"></ion-icon>
+          <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-header>
@@ -91,7 +91,7 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
                   aria-label="Accept"
                   (click)="doAction(person, 'Accepted')"
                 >
-                  <ion-icon slot="icon-only" name="checkmark-circle"></ion-icon>
+                  <ion-icon slot="icon-only" name="checkmark-circle" aria-hidden="true"></ion-icon>
                 </ion-button>
                 <ion-button
                   class="request-button"
@@ -99,10 +99,10 @@ const dot = (flag: unknown): string => (flag === '1' ? '.' : '');
                   aria-label="Decline"
                   (click)="doAction(person, 'Declined')"
                 >
-                  <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+                  <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
                 </ion-button>
                 <ion-button class="request-button block" fill="clear" aria-label="Block" (click)="blockUser(person)">
-                  <ion-icon slot="icon-only" name="ban"></ion-icon>
+                  <ion-icon slot="icon-only" name="ban" aria-hidden="true"></ion-icon>
                 </ion-button>
               </div>
             </app-friend-row>

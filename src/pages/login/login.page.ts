@@ -117,9 +117,12 @@ export function pictureAsPngDataUrl(address: string): Promise<string> {
       text-align: center;
       opacity: 0.85;
     }
+    /* Facebook's blue a shade darker, so its white label reads */
     .facebook {
-      --background: #1877f2;
-      --background-activated: #166fe0;
+      --background: #166fe0;
+      --background-activated: #1464d0;
+      --background-focused: #1464d0;
+      --background-hover: #1464d0;
     }
     .signup {
       margin-top: auto;

@@ -87,7 +87,7 @@ export interface ConversationRecord extends JsonRecord {
       flex: none;
       max-width: 32%;
       align-self: flex-start;
-      color: #8a7888;
+      color: #736872;
       font-size: 12px;
       text-align: end;
       /* shown whole, as sent: a long one wraps instead of being cut */

@@ -145,12 +145,15 @@ export interface Refresher {
       <ion-toolbar color="primary">
         <ion-title>My Albums</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="bell" aria-label="Notifications" (click)="openNotification()">
-            <ion-icon slot="icon-only" name="notifications"></ion-icon>
+          <!-- the button's name tells of the dot: a name set on a button hides what is inside it -->
+          <ion-button
+            class="bell"
+            [attr.aria-label]="bages.notification ? 'Notifications (new)' : 'Notifications'"
+            (click)="openNotification()"
+          >
+            <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
             @if (bages.notification) {
-              <ion-badge color="danger" class="bell-dot" aria-label="New notifications">{{
-                bages.notification
-              }}</ion-badge>
+              <ion-badge color="danger" class="bell-dot" aria-hidden="true">{{ bages.notification }}</ion-badge>
             }
           </ion-button>
         </ion-buttons>
@@ -203,7 +206,7 @@ export interface Refresher {
 
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label="Create album" (click)="createAlbum()">
-          <ion-icon name="add"></ion-icon>
+          <ion-icon name="add" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>
     </ion-content>

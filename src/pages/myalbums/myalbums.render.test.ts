@@ -109,3 +109,20 @@ describe('MyalbumsPage template with hostile replies', () => {
     expect(odd.texts('app-empty-state')).toEqual(['']);
   });
 });
+
+describe('MyalbumsPage bell', () => {
+  it.each([
+    { name: 'no dot', dot: '', label: 'Notifications', badges: 0 },
+    { name: 'a dot', dot: '.', label: 'Notifications (new)', badges: 1 },
+  ])('with $name is named "$label"; the dot itself is not read out', async ({ dot, label, badges }) => {
+    const t = await listed('myAlbums', ok([]));
+    t.core.badges.notification = dot;
+    t.show();
+    const bell = t.element.querySelector('ion-button.bell')!;
+    // Ionic hands the name to the button inside its shadow root, and follows a change a moment later
+    const named = () => bell.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    await expect.poll(named).toBe(label);
+    const shown = Array.from(bell.querySelectorAll('ion-badge'));
+    expect(shown.map(b => b.getAttribute('aria-hidden'))).toEqual(Array(badges).fill('true'));
+  });
+});

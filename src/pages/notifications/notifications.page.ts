@@ -92,7 +92,7 @@ const dot = (flag: unknown): string => (flag === '1' || flag === 1 ? '.' : '');
       overflow-wrap: anywhere;
     }
     .when {
-      color: #8a7888;
+      color: #736872;
       font-size: 12px;
     }
   `,
