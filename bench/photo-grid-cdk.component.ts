@@ -114,6 +114,14 @@ export class GridPictureDirective implements OnChanges, OnDestroy {
       overflow: hidden;
       border-radius: 6px;
       background: #efe6ee;
+    }
+    .open {
+      display: block;
+      width: 100%;
+      height: 100%;
+      padding: 0;
+      border: 0;
+      background: transparent;
       cursor: pointer;
     }
     img {
@@ -175,15 +183,10 @@ export class GridPictureDirective implements OnChanges, OnDestroy {
           [style.height.px]="rowHeight"
         >
           @for (photo of row; track $index) {
-            <div
-              class="photo-cell"
-              role="button"
-              tabindex="0"
-              aria-label="Open picture"
-              (click)="open($event, photo)"
-              (keydown.enter)="open($event, photo)"
-            >
-              <img alt="" [appGridPicture]="photo.image_name" />
+            <div class="photo-cell">
+              <button type="button" class="open" aria-label="Open picture" (click)="photoOpen.emit(photo)">
+                <img alt="" [appGridPicture]="photo.image_name" />
+              </button>
               <button
                 type="button"
                 class="toggle"
@@ -256,12 +259,6 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     clearTimeout(this.settleTimer);
     this.scrollable?.getElementRef().nativeElement.removeEventListener('scroll', this.onScroll);
     this.scrollable?.ngOnDestroy();
-  }
-
-  open(event: Event, photo: PictureRecord): void {
-    // a toggle's own tap or Enter only toggles
-    if ((event.target as Element | null)?.closest('.toggle')) return;
-    this.photoOpen.emit(photo);
   }
 
   private async attach(): Promise<void> {

@@ -155,9 +155,7 @@ try {
           await frame();
           continue;
         }
-        const rows = [...grid.querySelectorAll('[role="button"][aria-label="Open picture"]')].map(
-          c => c.parentElement!,
-        );
+        const rows = [...grid.querySelectorAll('[aria-label="Open picture"]')].map(c => c.closest('.photo-row')!);
         const tops = [...new Set(rows.map(rowOf))].sort((a, b) => a - b);
         const height = tops.length > 1 ? tops[1]! - tops[0]! : 0;
         if (height > 0) {

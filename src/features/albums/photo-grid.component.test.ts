@@ -109,6 +109,7 @@ function render(list: PictureRecord[]) {
 }
 
 const toggleOf = (cell: HTMLElement) => cell.querySelector('.toggle') as HTMLButtonElement;
+const openOf = (cell: HTMLElement) => cell.querySelector('.open') as HTMLButtonElement;
 const imgOf = (cell: HTMLElement) => cell.querySelector('img') as HTMLImageElement;
 
 describe('PhotoGridComponent', () => {
@@ -131,17 +132,28 @@ describe('PhotoGridComponent', () => {
 
   it('opens the picture of a tapped cell, and a tapped toggle only toggles', () => {
     const { cells, host } = render(photos(5));
-    cells()[3]!.click();
+    // a tap lands on the picture, inside the control that opens it
+    imgOf(cells()[3]!).click();
+    openOf(cells()[1]!).click();
     toggleOf(cells()[4]!).click();
-    expect(host.opened.map(p => p.image_id)).toEqual(['4']);
+    expect(host.opened.map(p => p.image_id)).toEqual(['4', '2']);
     expect(host.toggled.map(t => t.photo.image_id)).toEqual(['5']);
     expect(host.toggled[0]!.event.type).toBe('click');
   });
 
-  it('opens a cell with the Enter key', () => {
-    const { cells, host } = render(photos(2));
-    cells()[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(host.opened.map(p => p.image_id)).toEqual(['2']);
+  it('gives each cell two buttons side by side, the toggle never inside the control that opens the picture', () => {
+    const { cells } = render(photos(2));
+    for (const cell of cells()) {
+      const controls = Array.from(cell.querySelectorAll('button, [role], [tabindex]'));
+      expect(controls.map(c => [c.tagName, c.getAttribute('aria-label')])).toEqual([
+        ['BUTTON', 'Open picture'],
+        ['BUTTON', 'Select picture'],
+      ]);
+      expect(controls[0]!.contains(controls[1]!)).toBe(false);
+      expect(openOf(cell).contains(imgOf(cell))).toBe(true);
+      // the cell itself is only a frame: no role, not focusable
+      expect([cell.getAttribute('role'), cell.tabIndex]).toEqual([null, -1]);
+    }
   });
 
   it('marks the selected pictures, and follows a new selection', () => {
@@ -155,10 +167,11 @@ describe('PhotoGridComponent', () => {
   });
 
   it('follows a shorter list: removed pictures leave no cell behind', () => {
-    const { cells, update } = render(photos(7));
+    const { cells, host, update } = render(photos(7));
     update({ photos: [photo(1), photo(3), photo(4)] });
     expect(cells()).toHaveLength(3);
-    cells()[1]!.click();
+    openOf(cells()[1]!).click();
+    expect(host.opened.map(p => p.image_id)).toEqual(['3']);
     update({ photos: [] });
     expect(cells()).toHaveLength(0);
   });
@@ -186,7 +199,7 @@ describe('PhotoGridComponent', () => {
     await Promise.resolve();
     // a record without a usable address gets the fallback picture, never a fetch of something else
     expect(FakeImage.made.map(made => made.src)).toEqual(fetched);
-    shown[0]?.click();
+    if (shown[0]) openOf(shown[0]).click();
     expect(host.opened).toHaveLength(fetched.length ? 1 : 0);
   });
 

@@ -118,7 +118,6 @@ interface RowView {
       overflow: hidden;
       border-radius: 6px;
       background: #efe6ee;
-      cursor: pointer;
     }
     app-photo-grid .photo-cell:nth-child(2) {
       left: calc(var(--photo-cell) + ${GAP}px);
@@ -126,11 +125,26 @@ interface RowView {
     app-photo-grid .photo-cell:nth-child(3) {
       left: calc(2 * (var(--photo-cell) + ${GAP}px));
     }
+    app-photo-grid .photo-cell .open {
+      display: block;
+      width: 100%;
+      height: 100%;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      cursor: pointer;
+    }
     app-photo-grid .photo-cell img {
       width: 100%;
       height: 100%;
       object-fit: cover;
       display: block;
+    }
+    /* inside the cell's rounded clip: an outline outside it would be cut off */
+    app-photo-grid .photo-cell .open:focus-visible,
+    app-photo-grid .photo-cell .toggle:focus-visible {
+      outline: 3px solid var(--ion-color-primary, #572654);
+      outline-offset: -3px;
     }
     /* a plain ring that fills with a tick when on: cheaper than an icon element per picture */
     app-photo-grid .toggle {
@@ -249,21 +263,14 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     for (const row of [...this.rows.values(), ...this.spare]) for (const cell of row.cells) cell.image.stop();
   }
 
+  /** Both controls of a cell are buttons, so Enter and Space come here as clicks too. */
   @HostListener('click', ['$event'])
   onClick(event: Event): void {
     const target = event.target as Element | null;
     const cell = this.cellAt(target);
     if (!cell?.photo) return;
     if (target?.closest('.toggle')) this.photoToggle.emit({ event, photo: cell.photo });
-    else this.photoOpen.emit(cell.photo);
-  }
-
-  @HostListener('keydown.enter', ['$event'])
-  onEnter(event: Event): void {
-    const target = event.target as Element | null;
-    if (target?.closest('.toggle')) return; // a button's own Enter already clicks it
-    const cell = this.cellAt(target);
-    if (cell?.photo) this.photoOpen.emit(cell.photo);
+    else if (target?.closest('.open')) this.photoOpen.emit(cell.photo);
   }
 
   private cellAt(target: Element | null): CellView | undefined {
@@ -481,19 +488,22 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     element.className = 'photo-row';
     const cells: CellView[] = [];
     for (let slot = 0; slot < PHOTOS_PER_ROW; slot++) {
+      // one control per cell: a button holding the picture, and the toggle as its sibling over its corner
       const cellElement = document.createElement('div');
       cellElement.className = 'photo-cell';
-      cellElement.setAttribute('role', 'button');
-      cellElement.tabIndex = 0;
-      cellElement.setAttribute('aria-label', 'Open picture');
+      const open = document.createElement('button');
+      open.type = 'button';
+      open.className = 'open';
+      open.setAttribute('aria-label', 'Open picture');
       const img = document.createElement('img');
       img.alt = '';
+      open.append(img);
       const toggle = document.createElement('button');
       toggle.type = 'button';
       toggle.className = 'toggle';
       toggle.setAttribute('aria-label', 'Select picture');
       toggle.setAttribute('aria-pressed', 'false');
-      cellElement.append(img, toggle);
+      cellElement.append(open, toggle);
       element.append(cellElement);
       const cell: CellView = {
         element: cellElement,
