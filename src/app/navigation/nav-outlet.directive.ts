@@ -40,8 +40,10 @@ export class NavOutletDirective implements OnInit {
     );
   }
 
-  /** The stack's first screen, for a nav that starts with one. */
-  // The nav's own transition work runs outside Angular; each screen's hooks run inside it.
+  /**
+   * The stack's first screen, for a nav that starts with one. The nav's own transition work runs
+   * outside Angular, as with Ionic's wrapper; the delegate runs each screen inside it.
+   */
   @Input() set root(component: unknown) {
     this.zone.runOutsideAngular(() => (this.element.root = component as HTMLIonNavElement['root']));
   }
