@@ -112,3 +112,32 @@ describe('upload progress', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
   });
 });
+
+describe('the camera tab', () => {
+  it('names a picked file that is no picture, sends nothing and returns to "Albums"', async () => {
+    const user = await seedUser(baseURL, 'Careless Picker');
+    await createAlbum(user, 'Weekend');
+    const page = await openPage();
+    await openLoggedIn(page, user);
+    await page
+      .locator('page-myalbums')
+      .getByRole('button', { name: /Weekend/ })
+      .waitFor();
+    const uploads: string[] = [];
+    page.on('request', request => {
+      if (request.url().includes('/WS/upload')) uploads.push(request.url());
+    });
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('tab', { name: 'Camera' }).click();
+    await (await chooser).setFiles({ name: 'shopping list.txt', mimeType: 'text/plain', buffer: Buffer.from('milk') });
+
+    await page.locator('ion-toast', { hasText: 'shopping list.txt: File type not accepted.' }).waitFor();
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    await page
+      .locator('page-myalbums')
+      .getByRole('button', { name: /Weekend/ })
+      .waitFor();
+    expect(uploads).toEqual([]);
+  });
+});
