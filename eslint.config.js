@@ -23,6 +23,10 @@ const ionicEntries = [
   { name: '@ionic/angular/ion-tabs', message: "Use the tabs screen's TabsElementDirective on a plain ion-tabs." },
   { name: '@ionic/angular/ion-router-outlet', message: 'The app navigates with its own navigation service.' },
   { name: '@ionic/angular/nav-controller', message: 'The app navigates with its own navigation service.' },
+  ...['ion-modal', 'ion-popover', 'modal-controller', 'popover-controller'].map(entry => ({
+    name: `@ionic/angular/${entry}`,
+    message: 'Needs the delegates of provideIonicAngular, which the app leaves out: open overlays through UiService.',
+  })),
 ];
 
 /** A relative import that climbs into one of `folders` of `src/`. */
