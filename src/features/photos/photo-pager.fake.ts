@@ -9,6 +9,7 @@ export class FakePhotoPager implements PhotoPager {
   constructor(
     readonly host: HTMLElement,
     readonly pictures: readonly PagerPicture[],
+    readonly start: number,
     private readonly events: PagerEvents,
   ) {}
 
@@ -45,8 +46,8 @@ export class FakePhotoPagerFactory extends PhotoPagerFactory {
     return this.made[this.made.length - 1];
   }
 
-  create(host: HTMLElement, pictures: readonly PagerPicture[], events: PagerEvents): PhotoPager {
-    const pager = new FakePhotoPager(host, pictures, events);
+  create(host: HTMLElement, pictures: readonly PagerPicture[], start: number, events: PagerEvents): PhotoPager {
+    const pager = new FakePhotoPager(host, pictures, start, events);
     this.made.push(pager);
     return pager;
   }

@@ -25,5 +25,9 @@ export interface PhotoPager {
  * tests bind the fake. Only the slides near the one in view hold a picture element.
  */
 export abstract class PhotoPagerFactory {
-  abstract create(host: HTMLElement, pictures: readonly PagerPicture[], events: PagerEvents): PhotoPager;
+  /**
+   * `start` is where the screen is about to jump: the slides there are laid out first, so the jump
+   * itself has nothing to build. The position stays 0, and nothing is reported, until that jump.
+   */
+  abstract create(host: HTMLElement, pictures: readonly PagerPicture[], start: number, events: PagerEvents): PhotoPager;
 }

@@ -59,11 +59,18 @@ function lockSwipesWhilePinching(host: HTMLElement, swiper: Swiper): () => void 
 /**
  * Swiper with its Zoom module. Slides are virtual: only the one in view and its two neighbours are in
  * the page, so an album of thousands opens as fast as one of three, and the neighbours are fetched and
- * decoded before a swipe reaches them.
+ * decoded before a swipe reaches them. Only the modules the viewer uses are installed.
  */
 export class SwiperPagerFactory extends PhotoPagerFactory {
-  create(host: HTMLElement, pictures: readonly PagerPicture[], events: PagerEvents): PhotoPager {
+  create(host: HTMLElement, pictures: readonly PagerPicture[], start: number, events: PagerEvents): PhotoPager {
     let reported = 0;
+    // laying out at the start is no position change: the jump there is
+    let ready = false;
+    const report = (position: number) => {
+      if (!ready || position === reported) return;
+      reported = position;
+      events.changed(reported);
+    };
     const swiper = new Swiper(host, {
       modules: [Virtual, Zoom],
       slidesPerView: 1,
@@ -71,10 +78,11 @@ export class SwiperPagerFactory extends PhotoPagerFactory {
       spaceBetween: SLIDE_GAP_PX,
       loop: false,
       zoom: { enabled: true, maxRatio: 3, toggle: false },
-      // the pictures are handed over after the settings: Swiper deep-copies its settings, records and all
       init: false,
       virtual: {
         enabled: true,
+        // handed over once Swiper stands: it deep-copies its settings, records and all, and an empty strip
+        // starts at a fraction of the cost
         slides: [],
         cache: false,
         addSlidesBefore: 0,
@@ -84,23 +92,58 @@ export class SwiperPagerFactory extends PhotoPagerFactory {
       on: {
         // every transition's end, not only those Swiper counts as a slide change: with virtual slides
         // its own count can miss a swipe, and a position is reported once however it is reached
-        transitionEnd: current => {
-          if (current.activeIndex === reported) return;
-          reported = current.activeIndex;
-          events.changed(reported);
-        },
+        transitionEnd: current => report(current.activeIndex),
         tap: () => events.tapped(),
       },
     });
-    swiper.params.virtual = { ...swiper.params.virtual, slides: [...pictures] };
-    swiper.init();
-    const stopPinchLock = lockSwipesWhilePinching(host, swiper);
+    let stopPinchLock: (() => void) | undefined;
+    const at = Math.max(0, Math.min(start, pictures.length - 1));
+    /**
+     * Making Swiper, starting it and laying out the slides at the start are each a task of their own,
+     * so that none of them is a long one; a jump before they have run runs what is left at once.
+     */
+    const steps = [
+      () => {
+        swiper.init();
+        stopPinchLock = lockSwipesWhilePinching(host, swiper);
+      },
+      () => {
+        swiper.virtual.slides = [...pictures];
+        // only the slides around the start are made
+        if (at === 0) swiper.virtual.update(true);
+        else {
+          swiper.updateSlides();
+          swiper.slideTo(at, 0, false);
+        }
+        ready = true;
+      },
+    ];
+    let next: ReturnType<typeof setTimeout> | undefined;
+    const runStep = () => {
+      next = undefined;
+      steps.shift()?.();
+      if (steps.length > 0) next = setTimeout(runStep, 0);
+    };
+    const finish = () => {
+      clearTimeout(next);
+      while (steps.length > 0) steps.shift()!();
+    };
+    next = setTimeout(runStep, 0);
     return {
       get index() {
-        return swiper.activeIndex;
+        return reported;
       },
-      jumpTo: index => swiper.slideTo(index, 0),
+      jumpTo: index => {
+        finish();
+        swiper.slideTo(index, 0);
+        // already laid out there, Swiper sees no move; the screen still learns of its new position
+        report(swiper.activeIndex);
+      },
       destroy: () => {
+        clearTimeout(next);
+        steps.length = 0;
+        // never started, nothing of it is in the page
+        if (!stopPinchLock) return;
         stopPinchLock();
         swiper.destroy(true, false);
       },

@@ -76,6 +76,8 @@ describe('FullscreenPhotoPage start position', () => {
     // no picture shows before the jump
     expect(v.page.picturesShown).toBe(false);
     await vi.advanceTimersByTimeAsync(10);
+    // laid out at the fifth already, so the jump has nothing to build
+    expect(v.pagers.last?.start).toBe(4);
     expect(v.pagers.last?.jumps).toEqual([4]);
     expect(v.page.picturesShown).toBe(true);
     expect(v.detailIds()).toEqual([[['image_id', '15']]]);

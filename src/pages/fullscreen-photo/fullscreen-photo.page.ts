@@ -1,10 +1,5 @@
 import { Component, ElementRef, NgZone, ViewChild, ViewEncapsulation, type OnDestroy } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { chatbubbleOutline, ellipsisVertical, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 
 import { CoreService } from '../../core/core-service';
 import { NavigationService } from '../../core/navigation/navigation.service';
@@ -30,11 +25,11 @@ import {
 } from '../../features/photos/photo-details';
 import { PhotoPagerFactory, type PhotoPager } from '../../features/photos/photo-pager';
 import { SwiperPagerFactory } from '../../features/photos/swiper-pager';
+import { ViewerIconComponent } from '../../features/photos/viewer-icon.component';
 import { PlatformService } from '../../platform/platform/platform';
 import type { ActionSheetButton } from '../../platform/ui/ui';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
-import { BackHeaderComponent } from '../../shared/back-header.component';
 import { VIEWER_STYLES } from './fullscreen-photo.styles';
 
 /** After the screen has appeared, before the start position is looked for. */
@@ -45,22 +40,25 @@ export const START_JUMP_DELAY_MS = 10;
 /** The pictures of one album one at a time, full screen, with their likes, comments and actions. */
 @Component({
   selector: 'page-fullscreen-photo',
-  imports: [BackHeaderComponent, IonContent, IonButtons, IonButton, IonIcon],
+  imports: [IonContent, ViewerIconComponent],
   providers: [ALBUM_PHOTOS_PROVIDER, { provide: PhotoPagerFactory, useClass: SwiperPagerFactory }],
   // the slides are made by the pager, outside Angular's view, so the styles cannot be scoped
   encapsulation: ViewEncapsulation.None,
   styles: VIEWER_STYLES,
   template: `
     @if (isDisplay) {
-      <ion-header class="viewer-header" appBackHeader="">
-        <ion-buttons slot="end">
-          <ion-button aria-label="More" (click)="openMenuActionScript()">
-            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-header>
+      <!-- two plain buttons over the picture: an Ionic toolbar of back button, title and buttons costs the
+           opening as much again as the rest of the screen, and the strip shows no title -->
+      <header class="viewer-header">
+        <button type="button" class="viewer-header-button" aria-label="Back" (click)="back()">
+          <app-viewer-icon name="back" />
+        </button>
+        <button type="button" class="viewer-header-button" aria-label="More" (click)="openMenuActionScript()">
+          <app-viewer-icon name="more" />
+        </button>
+      </header>
     }
-    <ion-content class="viewer" [fullscreen]="true" [scrollY]="false">
+    <ion-content class="viewer" [scrollY]="false">
       <div #strip class="swiper viewer-strip" [class.pictures-hidden]="!picturesShown" [hidden]="images.length === 0">
         <div class="swiper-wrapper"></div>
       </div>
@@ -74,12 +72,12 @@ export const START_JUMP_DELAY_MS = 10;
               aria-label="Like this picture"
               (click)="like()"
             >
-              <ion-icon [name]="isliked === '1' ? 'thumbs-up' : 'thumbs-up-outline'" aria-hidden="true"></ion-icon>
+              <app-viewer-icon [name]="isliked === '1' ? 'liked' : 'like'" />
             </button>
             <button type="button" class="pill-label" (click)="viewLikes()">Like {{ likeCount }}</button>
           </div>
           <button type="button" class="pill" (click)="addComments()">
-            <ion-icon name="chatbubble-outline" aria-hidden="true"></ion-icon>
+            <app-viewer-icon name="comment" />
             <span class="pill-label">Comment {{ commentCount }}</span>
           </button>
         </div>
@@ -122,9 +120,7 @@ export class FullscreenPhotoPage implements OnDestroy {
     private readonly albumPhotos: AlbumPhotos,
     private readonly pagers: PhotoPagerFactory,
     private readonly zone: NgZone,
-  ) {
-    addIcons({ chatbubbleOutline, ellipsisVertical, thumbsUp, thumbsUpOutline });
-  }
+  ) {}
 
   get isOwn(): boolean {
     return isOwnAlbum(this.albumMarker);
@@ -149,9 +145,12 @@ export class FullscreenPhotoPage implements OnDestroy {
   /** Finds the start picture a moment after each appearance and jumps there without animation. */
   setSelectedSlide(): void {
     this.later(START_LOOKUP_DELAY_MS, () => {
-      // made here, a task before the jump, so neither task grows long
-      this.pagerFor(this.images);
       const start = this.selectedPicData;
+      // made here, a task before the jump, so neither task grows long; laid out where the jump goes
+      this.pagerFor(
+        this.images,
+        this.images.findIndex(image => samePicture(image, start)),
+      );
       this.images.forEach((image, position) => {
         if (!samePicture(image, start)) return;
         this.later(START_JUMP_DELAY_MS, () =>
@@ -276,12 +275,17 @@ export class FullscreenPhotoPage implements OnDestroy {
     this.albumPhotos.showAd();
   }
 
+  /** The back control: the opener shows again. */
+  back(): void {
+    this.navigation.pop().catch((error: unknown) => console.log('Could not go back', error));
+  }
+
   toggleHeaderFooter(): void {
     this.isDisplay = !this.isDisplay;
   }
 
   /** The pager over the strip, made anew only when the list of pictures is another one. */
-  private pagerFor(images: PassedRecord[]): PhotoPager | undefined {
+  private pagerFor(images: PassedRecord[], start = 0): PhotoPager | undefined {
     if (images.length === 0 || !this.strip) return undefined;
     const madeFor = { source: this.photos, count: images.length };
     const same = this.pagerMadeFor?.source === madeFor.source && this.pagerMadeFor?.count === madeFor.count;
@@ -291,7 +295,7 @@ export class FullscreenPhotoPage implements OnDestroy {
     const host = this.strip.nativeElement;
     // swipes and pinches need no change detection; only what they end in does
     this.pager = this.zone.runOutsideAngular(() =>
-      this.pagers.create(host, images, {
+      this.pagers.create(host, images, Math.max(0, start), {
         changed: position => this.zone.run(() => this.imageChange(position)),
         tapped: () => this.zone.run(() => this.toggleHeaderFooter()),
       }),

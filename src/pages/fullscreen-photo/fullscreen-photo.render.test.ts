@@ -34,7 +34,7 @@ async function open(params: Record<string, unknown>) {
 
 const strip = (element: HTMLElement) => element.querySelector<HTMLElement>('.viewer-strip')!;
 const thumb = (element: HTMLElement) =>
-  element.querySelector<HTMLElement & { name?: string }>('.like-button ion-icon')?.name;
+  element.querySelector('.like-button app-viewer-icon')?.getAttribute('data-icon');
 
 describe('FullscreenPhotoPage template', () => {
   it('shows the counts, the like state and the pictures once the start is set', async () => {
@@ -46,19 +46,32 @@ describe('FullscreenPhotoPage template', () => {
       data: [{ is_liked: '1', likes_count: 3, comments_count: '7', image_name: 'https://x.test/1.jpg' }],
     });
     expect(t.texts('.viewer-bar .pill-label')).toEqual(['Like 3', 'Comment 7']);
-    expect(thumb(t.element)).toBe('thumbs-up');
+    expect(thumb(t.element)).toBe('liked');
     expect(t.pagers.last?.pictures).toEqual([picture('1'), picture('2')]);
   });
 
   it('hides the header and the bar on a tap and shows them on the next', async () => {
     const t = await open({ photos: [picture('1')], selected_pic_data: picture('1'), albumDetails: {} });
+    const header = () => t.element.querySelector('.viewer-header');
+    expect(header()).not.toBeNull();
     t.pagers.last!.tap();
     t.show();
     expect(t.element.querySelector('.viewer-bar')).toBeNull();
-    expect(t.element.querySelector('.viewer-header')).toBeNull();
+    expect(header()).toBeNull();
     t.pagers.last!.tap();
     t.show();
     expect(t.element.querySelector('.viewer-bar')).not.toBeNull();
+    expect(header()).not.toBeNull();
+  });
+
+  it('the header goes back and opens the action menu', async () => {
+    const t = await open({ photos: [picture('1')], selected_pic_data: picture('1'), albumDetails: {} });
+    const button = (name: string) =>
+      t.element.querySelector<HTMLButtonElement>(`.viewer-header [aria-label="${name}"]`)!;
+    button('More').click();
+    expect(t.ui.lastActionSheet()?.options.buttons.map(b => b.text)).toEqual(['Share', 'Remove', 'Download']);
+    button('Back').click();
+    await vi.waitFor(() => expect(t.navigation.pops).toBe(1));
   });
 
   it.each([
@@ -72,7 +85,7 @@ describe('FullscreenPhotoPage template', () => {
     const t = await open(params);
     expect(strip(t.element).hidden).toBe(true);
     expect(t.texts('.viewer-bar .pill-label')).toEqual(['Like 0', 'Comment 0']);
-    expect(thumb(t.element)).toBe('thumbs-up-outline');
+    expect(thumb(t.element)).toBe('like');
     t.backend.expectNone(() => true);
   });
 

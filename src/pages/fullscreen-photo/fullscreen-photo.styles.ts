@@ -47,13 +47,40 @@ export const VIEWER_STYLES = `
     user-select: none;
     -webkit-user-drag: none;
   }
-  /* over the picture, out of the flow, so showing or hiding it never resizes the strip */
-  page-fullscreen-photo > ion-header.viewer-header {
+  /* over the picture, out of the flow, so showing or hiding it never resizes the strip; drawn as the
+     other screens' title bars are */
+  page-fullscreen-photo > .viewer-header {
     position: absolute;
     top: 0;
     left: 0;
     right: 0;
     z-index: 10;
+    display: flex;
+    justify-content: space-between;
+    align-items: center;
+    box-sizing: content-box;
+    min-height: 56px;
+    padding: var(--ion-safe-area-top, 0px) 4px 0;
+    background: var(--ion-color-primary, #572654);
+    color: var(--ion-color-primary-contrast, #fff);
+    box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2);
+  }
+  page-fullscreen-photo .viewer-header-button {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: none;
+    color: inherit;
+    font-size: 24px;
+  }
+  page-fullscreen-photo .viewer-header-button:focus-visible {
+    outline: 2px solid currentColor;
+    outline-offset: -4px;
   }
   page-fullscreen-photo .viewer-bar {
     position: absolute;
@@ -79,7 +106,7 @@ export const VIEWER_STYLES = `
     font: inherit;
     font-size: 15px;
   }
-  page-fullscreen-photo .pill ion-icon {
+  page-fullscreen-photo .pill app-viewer-icon {
     font-size: 22px;
   }
   page-fullscreen-photo .like-button,
