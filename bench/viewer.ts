@@ -5,7 +5,9 @@
  *
  * Prints, as medians of BENCH_RUNS runs (3):
  * - the most picture elements the viewer holds in the page while it opens and is swiped (limit 5);
- * - the longest task from the tap until the viewer has settled on the 200th picture (limit 50 ms);
+ * - the longest task from the tap until the viewer has settled on the 200th picture (limit 50 ms), read from a
+ *   Chromium trace of the page's main thread, so tasks under 50 ms have their length too; the browser's own
+ *   long-task report is printed beside it, and the longer of the two counts;
  * - per swipe, the time from the end of the swipe (the strip's transition has ended) to the first frame in which
  *   the picture now in view is fully decoded and drawn (limit 100 ms), and whether it was already loaded before
  *   the finger touched the screen (fetched and decoded ahead).
@@ -15,7 +17,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, linkSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright';
+import type { Browser, CDPSession, Page } from 'playwright';
 import { buildServer } from '../server/src/app.js';
 import { AlbumsRepository } from '../server/src/db/albums-repository.js';
 import { openDatabase } from '../server/src/db/database.js';
@@ -99,6 +101,51 @@ async function swipeLeft(page: Page, cdp: CDPSession): Promise<void> {
 
 const VIEWER = 'page-fullscreen-photo:not(.ion-page-hidden)';
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The longest piece of work the page's main thread did without a break, in ms: the longest trace event
+ * that no other one encloses. Of the renderers' main threads, the page's is the one that worked most.
+ */
+async function longestTraced(browser: Browser): Promise<number> {
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const mains = new Set(
+    traceEvents
+      .filter(e => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map(e => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of traceEvents) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !e.dur || !mains.has(thread)) continue;
+    byThread.set(thread, [...(byThread.get(thread) ?? []), e]);
+  }
+  let longest = 0;
+  let busiest = -1;
+  for (const events of byThread.values()) {
+    events.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    let end = -Infinity;
+    let total = 0;
+    let most = 0;
+    for (const e of events) {
+      if (e.ts < end) continue;
+      end = e.ts + e.dur!;
+      total += e.dur!;
+      most = Math.max(most, e.dur!);
+    }
+    if (total > busiest) [busiest, longest] = [total, most / 1000];
+  }
+  return longest;
+}
+
 const browser = await launchBrowser();
 const backend = await startBackend();
 
@@ -177,6 +224,7 @@ try {
     // let the grid settle and the viewer's code arrive, then open the viewer on the 200th picture
     await page.waitForTimeout(2000);
     const openedAt = await page.evaluate(() => performance.now());
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     await page.touchscreen.tap(cell.x, cell.y);
     await page.locator(`${VIEWER} .viewer-strip:not(.pictures-hidden)`).waitFor({ timeout: 60_000 });
     const countPictures = () =>
@@ -186,6 +234,7 @@ try {
     mostPictures = Math.max(mostPictures, await countPictures());
     // the album screen stays in the page under the viewer, with its own bounded grid
     const inPage = await page.evaluate(() => document.querySelectorAll('img').length);
+    const longestTracedTask = await longestTraced(browser);
     if (details[0] !== backend.ids[START - 1]) {
       throw new Error(`The viewer asked first for picture ${details[0]}, not the 200th (${backend.ids[START - 1]}).`);
     }
@@ -196,7 +245,8 @@ try {
         ),
       openedAt,
     );
-    const longestOpenTask = Math.max(0, ...openTasks.map(t => t.duration));
+    const longestReported = Math.max(0, ...openTasks.map(t => t.duration));
+    const longestOpenTask = Math.max(longestTracedTask, longestReported);
 
     const swipes: { drawnMs: number; readyAhead: boolean }[] = [];
     for (let i = 0; i < SWIPES; i++) {
@@ -230,7 +280,7 @@ try {
     const reached = [...new Set(details)];
     if (reached.join() !== expected.join()) throw new Error(`The swipes reached ${reached}, not ${expected}.`);
     await context.close();
-    return { mostPictures, inPage, longestOpenTask, openTasks, swipes };
+    return { mostPictures, inPage, longestOpenTask, longestReported, openTasks, swipes };
   };
 
   const runs: Awaited<ReturnType<typeof measureOnce>>[] = [];
@@ -239,7 +289,7 @@ try {
     runs.push(result);
     const drawn = result.swipes.map(s => s.drawnMs.toFixed(0)).join(', ');
     console.log(
-      `run ${run + 1}: ${result.mostPictures} picture elements, longest opening task ${result.longestOpenTask.toFixed(0)} ms, drawn after each swipe (ms): ${drawn}; ready before the swipe: ${result.swipes.filter(s => s.readyAhead).length} of ${SWIPES}`,
+      `run ${run + 1}: ${result.mostPictures} picture elements, longest opening task ${result.longestOpenTask.toFixed(0)} ms (browser's long-task report: ${result.openTasks.length} of 50 ms or more), drawn after each swipe (ms): ${drawn}; ready before the swipe: ${result.swipes.filter(s => s.readyAhead).length} of ${SWIPES}`,
     );
     if (process.env['BENCH_VERBOSE']) console.log('  long tasks at open:', result.openTasks);
   }
@@ -259,9 +309,9 @@ try {
   console.log(
     `  picture elements in the viewer: at most ${mostPictures} (limit ${MAX_PICTURE_ELEMENTS}), ratio ${(mostPictures / MAX_PICTURE_ELEMENTS).toFixed(2)} ${verdict(picturesOk)}; in the whole page, album screen underneath included: ${Math.max(...runs.map(r => r.inPage))}`,
   );
-  // the browser reports only tasks of 50 ms or more, so 0 means a run had none
+  const reportedLong = runs.reduce((sum, r) => sum + r.openTasks.length, 0);
   console.log(
-    `  longest task while opening: ${longestOpenTask.toFixed(0)} ms (limit ${LONG_TASK_LIMIT_MS} ms), ratio ${(longestOpenTask / LONG_TASK_LIMIT_MS).toFixed(2)} ${verdict(openOk)}`,
+    `  longest task while opening: ${longestOpenTask.toFixed(0)} ms (limit ${LONG_TASK_LIMIT_MS} ms), ratio ${(longestOpenTask / LONG_TASK_LIMIT_MS).toFixed(2)} ${verdict(openOk)}; tasks of 50 ms or more the browser reported in all runs: ${reportedLong}`,
   );
   console.log(
     `  picture fully drawn after a swipe ends: slowest swipe ${worstDrawn.toFixed(0)} ms, median ${medianDrawn.toFixed(0)} ms (limit ${DRAWN_LIMIT_MS} ms), ratio ${(worstDrawn / DRAWN_LIMIT_MS).toFixed(2)} ${verdict(drawnOk)}; ${readyAhead} of ${RUNS * SWIPES} swipes found the picture loaded before they began`,

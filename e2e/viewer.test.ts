@@ -229,6 +229,31 @@ describe('viewing and sharing between two people', () => {
     await expect.poll(() => albumList(b.page).locator('.album-tile', { hasText: 'Harbour' }).count()).toBe(0);
   }, 120_000);
 
+  it.each([
+    { name: 'the second', position: 1 },
+    { name: 'the last', position: 2 },
+  ])('opened on $name picture, that picture is the one in view', async ({ position }) => {
+    const owner = await seedUser(baseURL, 'Sol Start');
+    const albumId = await createAlbum(owner, 'Start');
+    await fill(owner, albumId, COLOURS);
+    const { page } = await openApp(owner);
+    const shown = await openPicture(await openAlbum(page, 'Start', false), position);
+    const picture = activePicture(shown);
+    // the middle of the picture, as drawn
+    const colour = await picture.evaluate(img => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const context = canvas.getContext('2d')!;
+      const image = img as HTMLImageElement;
+      context.drawImage(image, image.naturalWidth / 2, image.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+      return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    });
+    expect(colour).toEqual(COLOURS[position]);
+    const box = (await picture.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+  });
+
   it('a two-finger pinch enlarges the picture', async () => {
     const owner = await seedUser(baseURL, 'Pia Pinch');
     const albumId = await createAlbum(owner, 'Zoom');
