@@ -64,6 +64,18 @@ describe('the installable web app', () => {
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
   });
 
+  it('lets calls to the web service go out from the page itself, past the worker', async () => {
+    const page = await newPage();
+    await page.goto('/');
+    await waitForOfflineCopy(page);
+    // a route on the page sees only what the page itself sends, never what a worker fetches for it
+    await page.route('**/WS/user_login', route =>
+      route.fulfill({ json: { settings: { success: '0', message: 'Seen by the page' }, data: [] } }),
+    );
+    await logIn(page, 'someone@example.com', 'Whatever1!');
+    await page.locator('ion-toast').filter({ hasText: 'Seen by the page' }).first().waitFor();
+  });
+
   it('leaves the backend’s own reset page to the backend', async () => {
     const page = await newPage();
     await page.goto('/');
