@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceFacilityError } from '../camera/camera';
-import { fitWithin, tooManyPicturesText, UNREADABLE_PICTURE_TEXT, WebGalleryPickerService } from './gallery-picker.web';
+import { fitWithin, tooManyPicturesText, WebGalleryPickerService } from './gallery-picker.web';
 
 const OPTIONS = { maximumImagesCount: 3, width: 1200, height: 1200, quality: 100 };
 
@@ -74,14 +74,15 @@ describe('WebGalleryPickerService', () => {
     expect(input()).toBeNull();
   });
 
-  it('fails with a message when a chosen file cannot be decoded', async () => {
-    const { picker, messages, choose } = setUp(async () => {
-      throw new Error('not a picture');
+  it('fails with one message naming every chosen file that cannot be decoded', async () => {
+    const { picker, messages, choose } = setUp(async file => {
+      if (!(file as File).name.endsWith('.jpg')) throw new Error('not a picture');
+      return file;
     });
     const result = picker.pick(OPTIONS);
-    choose(['notes.txt']);
+    choose(['a.jpg', 'notes.txt', 'song.mp3']);
     await expect(result).rejects.toMatchObject({ code: 'failed' });
-    expect(messages).toEqual([UNREADABLE_PICTURE_TEXT]);
+    expect(messages).toEqual(['notes.txt and song.mp3: File type not accepted. Please choose again.']);
   });
 });
 

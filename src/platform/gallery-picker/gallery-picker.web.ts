@@ -1,10 +1,14 @@
+import { FILE_TYPE_REFUSED_TEXT } from '../../core/core-service';
+import { droppedFilesText } from '../../core/dropped-files';
 import { DeviceFacilityError } from '../camera/camera';
 import { GalleryPickerService, tooManyPicturesText, type GalleryPickOptions } from './gallery-picker';
 
 export { tooManyPicturesText };
 
-export const UNREADABLE_PICTURE_TEXT =
-  'One of the chosen files is not a picture that can be read. Please choose again.';
+/** Told when chosen files cannot be decoded: each is named, and the pick is made again. */
+export function unreadablePicturesText(names: readonly string[]): string {
+  return `${droppedFilesText(names.map(name => ({ name, reason: FILE_TYPE_REFUSED_TEXT })))} Please choose again.`;
+}
 
 /** Size that fits within the bounds with the aspect kept; pictures are never enlarged. */
 export function fitWithin(
@@ -72,14 +76,17 @@ export class WebGalleryPickerService extends GalleryPickerService {
     }
     const reencode = this.deps.reencode ?? reencodeAsJpeg;
     const makeUrl = this.deps.makeObjectUrl ?? (blob => URL.createObjectURL(blob));
-    let pictures: Blob[];
-    try {
-      pictures = await Promise.all(files.map(f => reencode(f, options.width, options.height, options.quality)));
-    } catch (error) {
-      this.deps.notify(UNREADABLE_PICTURE_TEXT);
-      throw new DeviceFacilityError('failed', `A chosen file could not be decoded: ${String(error)}`);
+    const outcomes = await Promise.allSettled(
+      files.map(f => reencode(f, options.width, options.height, options.quality)),
+    );
+    const unreadable = files.filter((_, i) => outcomes[i]!.status === 'rejected').map(f => f.name);
+    if (unreadable.length > 0) {
+      this.deps.notify(unreadablePicturesText(unreadable));
+      throw new DeviceFacilityError('failed', `${unreadable.length} chosen files could not be decoded`);
     }
-    return pictures.map((blob, i) => `${makeUrl(blob)}#/${files[i]!.name}`);
+    return outcomes.map(
+      (outcome, i) => `${makeUrl((outcome as PromiseFulfilledResult<Blob>).value)}#/${files[i]!.name}`,
+    );
   }
 
   /** Opens the chooser; resolves with the files in the order the input lists them. */
