@@ -35,8 +35,9 @@ function scrollArea(host: () => HTMLElement | null, rowPx: number) {
   const content = document.createElement('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
   content.getScrollElement = async () => scroller;
   document.body.append(content);
-  /** Moves the view and tells the list, as the browser does. */
-  const scrollTo = (value: number) => {
+  /** Moves the view and tells the list, as the browser does: by the user's finger, or by a script. */
+  const scrollTo = (value: number, by: 'user' | 'script' = 'user') => {
+    if (by === 'user') scroller.dispatchEvent(new Event('touchstart'));
     scroller.scrollTop = value;
     scroller.dispatchEvent(new Event('scroll'));
   };
@@ -187,17 +188,20 @@ describe('ChatMessageListComponent text', () => {
 
 describe('ChatMessageListComponent growth', () => {
   it('makes rows for the newest messages only, and earlier ones when scrolled up near the top', async () => {
-    const t = await mount({ messages: docs(50), area: true });
+    // tall rows, so that the first ones reach well over a screen above the end
+    const rowPx = 150;
+    const t = await mount({ messages: docs(50), area: true, rowPx });
     const area = t.area!;
     expect(t.texts()).toEqual(
       docs(50)
         .slice(-FIRST_ROWS)
         .map(d => d.message),
     );
+    const end = FIRST_ROWS * rowPx - AREA_PX;
 
-    // the room's own scroll to the newest message goes down: nothing more
+    // down to the newest message: nothing more
     area.scrollTo(300);
-    area.scrollTo(FIRST_ROWS * ROW_PX - AREA_PX);
+    area.scrollTo(end);
     expect(t.rows()).toHaveLength(FIRST_ROWS);
 
     // up, but still more than a screen from the top
@@ -207,12 +211,24 @@ describe('ChatMessageListComponent growth', () => {
     // up to within a screen of the top: earlier rows above, the view where it was
     area.scrollTo(100);
     expect(t.rows()).toHaveLength(FIRST_ROWS + EARLIER_ROWS);
-    expect(area.scroller.scrollHeight - area.scroller.scrollTop).toBe(FIRST_ROWS * ROW_PX - 100);
+    expect(area.scroller.scrollHeight - area.scroller.scrollTop).toBe(FIRST_ROWS * rowPx - 100);
     expect(t.texts()[0]).toBe(`m${50 - FIRST_ROWS - EARLIER_ROWS}`);
 
+    // 50 messages: the next step makes the rest
     area.scrollTo(0);
     expect(t.rows()).toHaveLength(50);
     expect(t.texts()[0]).toBe('m0');
+  });
+
+  it('makes no rows while the view is moved by a script, however it goes up and down near the top', async () => {
+    const t = await mount({ messages: docs(50), area: true });
+    // the room's animated scroll to the end starts at the top; a second one fights the first
+    for (const top of [0, 40, 20, 120, 60, 300, 200, 680]) t.area!.scrollTo(top, 'script');
+    expect(t.rows()).toHaveLength(FIRST_ROWS);
+    // a fling the user started goes on without a finger
+    t.area!.scrollTo(400);
+    t.area!.scrollTo(100, 'script');
+    expect(t.rows()).toHaveLength(FIRST_ROWS + EARLIER_ROWS);
   });
 
   it('keeps the rows made when new messages come, however many', async () => {
@@ -224,12 +240,14 @@ describe('ChatMessageListComponent growth', () => {
   });
 
   it('makes earlier rows until they overfill the scroll area, so the user can scroll up to them', async () => {
-    // rows of 10 px: 60 rows just fill the area, one step more overfills it
+    // rows of 10 px: the first step whose rows are taller than the area is the last
+    let overfilling = FIRST_ROWS;
+    while (overfilling * 10 <= AREA_PX) overfilling += EARLIER_ROWS;
     const t = await mount({ messages: docs(200), area: true, rowPx: 10 });
     runFrames();
-    expect(t.rows()).toHaveLength(80);
+    expect(t.rows()).toHaveLength(overfilling);
     t.deliver(docs(200));
     runFrames();
-    expect(t.rows()).toHaveLength(80);
+    expect(t.rows()).toHaveLength(overfilling);
   });
 });

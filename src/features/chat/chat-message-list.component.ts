@@ -25,8 +25,14 @@ import {
 import { formatDatePattern } from '../../shared/date-pattern.pipe';
 
 /** Rows made for the newest messages when a chat opens, and how many more each step towards the top adds. */
-export const FIRST_ROWS = 20;
+export const FIRST_ROWS = 12;
 export const EARLIER_ROWS = 20;
+
+/** Scroll events this soon after the user's last touch, wheel, press or key (or the last such scroll) are the user's. */
+export const USER_SCROLL_MS = 600;
+
+/** What starts a scroll of the user's own; anything else that moves the list is the room's animation. */
+const USER_INPUT = ['touchstart', 'touchmove', 'wheel', 'pointerdown', 'keydown'] as const;
 
 /** One message as its row shows it. */
 export interface MessageView {
@@ -168,11 +174,15 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   private made = new Map<string, MadeView>();
   private scroller: HTMLElement | null = null;
   private lastTop = 0;
+  /** Until when scroll events are taken as the user's. */
+  private userUntil = 0;
   /** Set once the rows have been seen to overfill the scroll area: from then on the user can scroll up. */
   private filled = false;
   private fillFrame = 0;
+  private resize: ResizeObserver | null = null;
   private destroyed = false;
   private readonly onScroll = () => this.scrolled();
+  private readonly onInput = () => (this.userUntil = performance.now() + USER_SCROLL_MS);
 
   ngOnChanges(): void {
     const next = Array.isArray(this.messages) ? this.messages : [];
@@ -190,6 +200,8 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.scroller?.removeEventListener('scroll', this.onScroll);
+    for (const type of USER_INPUT) this.scroller?.removeEventListener(type, this.onInput);
+    this.resize?.disconnect();
     if (this.fillFrame) cancelAnimationFrame(this.fillFrame);
   }
 
@@ -275,13 +287,26 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     if (this.destroyed) return;
     this.scroller = scroller;
     this.lastTop = scroller.scrollTop;
-    this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', this.onScroll, { passive: true }));
+    this.zone.runOutsideAngular(() => {
+      scroller.addEventListener('scroll', this.onScroll, { passive: true });
+      for (const type of USER_INPUT) scroller.addEventListener(type, this.onInput, { passive: true });
+      // a taller area (a screen laid out at last, a window made bigger) may want more rows
+      if (typeof ResizeObserver === 'function') {
+        this.resize = new ResizeObserver(() => {
+          this.filled = false;
+          this.fillLater();
+        });
+        this.resize.observe(scroller);
+      }
+    });
     this.fillLater();
   }
 
   /**
    * Earlier rows are made when the user scrolls up to within a screen of the top. Scrolling down
-   * (the room's own scroll to the newest message among it) makes none.
+   * makes none, and neither does the room's own animated scroll to the newest message: it starts at
+   * the top, and each frame of it puts the view back on its path, which would otherwise read as the
+   * user scrolling up again and again.
    */
   private scrolled(): void {
     const scroller = this.scroller;
@@ -289,6 +314,10 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     const top = scroller.scrollTop;
     const up = top < this.lastTop;
     this.lastTop = top;
+    const now = performance.now();
+    if (now > this.userUntil) return;
+    // a fling goes on after the finger has left
+    this.userUntil = now + USER_SCROLL_MS;
     // only this list changes, so only this list is checked
     if (up && top < scroller.clientHeight && this.hasEarlier) this.showEarlier();
   }
@@ -300,7 +329,8 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
       this.fillFrame = requestAnimationFrame(() => {
         this.fillFrame = 0;
         const scroller = this.scroller;
-        if (!scroller || this.destroyed) return;
+        // an area not laid out (a screen still coming in, a hidden tab) says nothing; its resize asks again
+        if (!scroller || this.destroyed || scroller.clientHeight === 0) return;
         if (scroller.scrollHeight > scroller.clientHeight) this.filled = true;
         else this.showEarlier();
       });

@@ -1,15 +1,11 @@
 import { Component, NgZone, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import { CoreService } from '../../core/core-service';
@@ -54,8 +50,6 @@ export interface ScrollArea {
     IonTitle,
     IonContent,
     IonFooter,
-    IonButton,
-    IonIcon,
     ChatMessageListComponent,
     ChatroomPageModule,
   ],
@@ -97,6 +91,32 @@ export interface ScrollArea {
       font-size: 15px;
       resize: none;
     }
+    /* a plain button and the icon drawn in place: the screen opens with two toolkit elements fewer */
+    .send {
+      display: flex;
+      flex: none;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: none;
+      color: var(--ion-color-primary, #572654);
+    }
+    .send:active {
+      background: rgba(87, 38, 84, 0.12);
+    }
+    .send:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: 2px;
+    }
+    .send svg {
+      width: 24px;
+      height: 24px;
+      fill: currentColor;
+    }
   `,
   template: `
     <ion-header>
@@ -120,9 +140,13 @@ export interface ScrollArea {
     <ion-footer>
       <form class="chat-form" [formGroup]="chatForm" (ngSubmit)="addChat()">
         <textarea rows="5" placeholder="Type a Message" aria-label="Message" formControlName="message"></textarea>
-        <ion-button type="submit" fill="clear" aria-label="Send">
-          <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
-        </ion-button>
+        <button type="submit" class="send" aria-label="Send">
+          <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+            <path
+              d="m476.59 227.05-.16-.07L49.35 49.84A23.56 23.56 0 0 0 27.14 52 24.65 24.65 0 0 0 16 72.59v113.29a24 24 0 0 0 19.52 23.57l232.93 43.07a4 4 0 0 1 0 7.86L35.53 303.45A24 24 0 0 0 16 327v113.31A23.57 23.57 0 0 0 26.59 460a23.94 23.94 0 0 0 13.22 4 24.55 24.55 0 0 0 9.52-1.93L476.4 285.94l.19-.09a32 32 0 0 0 0-58.8"
+            />
+          </svg>
+        </button>
       </form>
     </ion-footer>
   `,
@@ -155,9 +179,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
     private readonly core: CoreService,
     private readonly storage: StorageService,
     private readonly zone?: NgZone,
-  ) {
-    addIcons({ send });
-  }
+  ) {}
 
   get partnerName(): string {
     return textOf(this.chatPartner, 'user_name');
