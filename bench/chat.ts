@@ -4,8 +4,9 @@
  *
  * Each run logs the user in through the login screen (which makes the chat account), opens the chat from the
  * friends screen once to load the screen's code, goes back, and then measures:
- * - opening the chat of 1,000 messages: the longest task from the tap until the newest message is shown and the
- *   screen has settled (limit 50 ms);
+ * - opening the chat of 1,000 messages: the longest task from the tap on "Send Message" in the friend's menu until
+ *   the newest message is shown and the screen has settled (limit 50 ms); the longest task of the friends screen
+ *   opening that menu before it is printed apart;
  * - the connection dropped and made again, so the same 1,000 documents are delivered once more: the nodes
  *   (elements and texts, at any depth) added to and removed from the list (limit 0 each: rows are kept by document);
  * - the partner writing one message: the rows added (1) and removed (0), and the work of showing it, read from a
@@ -160,11 +161,15 @@ function frameWork(traceJson: string): { work: number; cpu: number; latency: num
   return { work: busy / 1000, cpu: cpu / 1000, latency: (to - from) / 1000 };
 }
 
-async function openChat(page: Page): Promise<void> {
+/** The friend's menu on the friends screen, then (once `beforeChoice` is done) its "Send Message". */
+async function openChat(page: Page, beforeChoice: () => Promise<unknown> = async () => undefined): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Friends' }).click();
   const friends = page.locator('page-friends:not(.ion-page-hidden)').last();
   await friends.getByRole('button', { name: 'More actions' }).first().click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' }).click();
+  const choice = page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' });
+  await choice.waitFor();
+  await beforeChoice();
+  await choice.click();
 }
 
 async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: number) {
@@ -237,23 +242,30 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.waitForTimeout(1000);
 
-    const tapAt = await page.evaluate(() => performance.now());
+    const menuAt = await page.evaluate(() => performance.now());
+    let tapAt = menuAt;
     await traceInto('open', page, async () => {
-      await openChat(page);
+      await openChat(page, async () => (tapAt = await page.evaluate(() => performance.now())));
       await room
         .locator('.row', { hasText: `Message ${MESSAGES - 1}:` })
         .waitFor({ state: 'attached', timeout: 60_000 });
       await page.waitForTimeout(1500);
     });
-    const opening = await page.evaluate(since => {
-      const scope = globalThis as unknown as PageProbe;
-      return {
-        tasks: scope.__longTasks.filter(t => t.start >= since).map(t => [Math.round(t.start - since), t.duration]),
-        deliveries: scope.__deliveries.filter(t => t >= since).map(t => Math.round(t - since)),
-      };
-    }, tapAt);
+    const opening = await page.evaluate(
+      ([menu, tap]) => {
+        const scope = globalThis as unknown as PageProbe;
+        return {
+          menu: scope.__longTasks.filter(t => t.start >= menu && t.start < tap).map(t => t.duration),
+          tasks: scope.__longTasks.filter(t => t.start >= tap).map(t => [Math.round(t.start - tap), t.duration]),
+          deliveries: scope.__deliveries.filter(t => t >= tap).map(t => Math.round(t - tap)),
+        };
+      },
+      [menuAt, tapAt],
+    );
     if (process.env['BENCH_VERBOSE']) console.log('opening, ms after the tap:', JSON.stringify(opening));
     const openLongest = Math.max(0, ...opening.tasks.map(([, duration]) => duration!));
+    const menuLongest = Math.max(0, ...opening.menu);
+    const rowsOnOpening = await room.locator('.row').count();
 
     // watch the list from here on; the records are read after each phase, so the probe adds little to it
     await page.evaluate(() => {
@@ -341,7 +353,7 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
     });
     partner.close();
     await context.close();
-    return { openLongest, again, added, frameMs };
+    return { openLongest, menuLongest, rowsOnOpening, again, added, frameMs };
   } finally {
     await browser.close();
   }
@@ -367,6 +379,8 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 const openLongest = median(results.map(r => r.openLongest));
+const menuLongest = median(results.map(r => r.menuLongest));
+const rowsOnOpening = median(results.map(r => r.rowsOnOpening));
 const againAdded = Math.max(...results.map(r => r.again.nodesAdded));
 const againRemoved = Math.max(...results.map(r => r.again.nodesRemoved));
 const againTexts = Math.max(...results.map(r => r.again.textsChanged));
@@ -382,6 +396,8 @@ const lines = [
     `limit ${LONG_TASK_LIMIT_MS} ms`,
     openLongest <= LONG_TASK_LIMIT_MS,
   ],
+  ['before it, the friends screen opening its menu: longest task', `${menuLongest.toFixed(1)} ms`, 'not limited', true],
+  ['rows made on opening, of 1,000 messages', `${rowsOnOpening}`, 'not limited', true],
   [
     'same documents delivered again: nodes of the list added / removed, texts changed',
     `${againAdded} / ${againRemoved}, ${againTexts}`,
