@@ -336,6 +336,17 @@ describe('the batch upload and its progress', () => {
     },
   );
 
+  it('counts the files of a form that does not say how many it holds', async () => {
+    const form = batchForm(2);
+    form.delete('images_count');
+    const { t, pending, later } = await start(form);
+    later(600);
+    pending.event(sent(1, 2));
+    pending.flush(ok);
+    await settle();
+    expect(t.ui.loadings[0]!.messages).toEqual(['Uploading 2 pictures… 50%']);
+  });
+
   it('says only what is uploading when the body size is unknown', async () => {
     const { t, pending, later } = await start(batchForm(3));
     later(600);
