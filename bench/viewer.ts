@@ -157,6 +157,8 @@ try {
       deviceScaleFactor: 2,
       hasTouch: true,
       isMobile: true,
+      // the app's service worker would download the whole app alongside the measured swipes
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     // tsx names the functions handed to the page with a helper that only exists in node
