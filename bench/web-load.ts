@@ -32,6 +32,8 @@ const BYTES_RATIO = 1.3;
 const root = resolve(import.meta.dirname, '..');
 const blankRoot = join(root, 'bench', 'blank-tabs');
 const scratch = mkdtempSync(join(tmpdir(), 'tovra-web-load-'));
+// the builds and the backend's data go with the run, however it ends
+process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
@@ -155,6 +157,5 @@ try {
   await chrome.kill();
   await blank.close();
   await backend.close();
-  rmSync(scratch, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);
