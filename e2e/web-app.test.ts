@@ -108,5 +108,11 @@ describe('the installable web app', () => {
       expect(drawn, icon.src).toEqual([width, height]);
     }
     expect(manifest.icons.map(icon => icon.purpose)).toContain('maskable');
+    // Chromium's own reading of it: no manifest error, nothing that keeps it from being installed
+    // (a journey's context is incognito, where nothing installs)
+    const cdp = await page.context().newCDPSession(page);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.filter(error => error.errorId !== 'in-incognito')).toEqual([]);
   });
 });
