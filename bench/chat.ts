@@ -133,7 +133,13 @@ interface TraceEvent {
  * row has been committed (every task in between, the idle wait for the frame left out), and the time
  * between the two.
  */
-function frameWork(traceJson: string): { work: number; cpu: number; latency: number } {
+function frameWork(traceJson: string): {
+  work: number;
+  cpu: number;
+  latency: number;
+  delivery: number;
+  frame: number;
+} {
   const events = (JSON.parse(traceJson) as { traceEvents: TraceEvent[] }).traceEvents;
   // console.timeStamp: a trace event and next to nothing else (a performance mark costs a millisecond here)
   const stamps = (message: string) =>
@@ -152,13 +158,24 @@ function frameWork(traceJson: string): { work: number; cpu: number; latency: num
   const to = commit.ts + (commit.dur ?? 0);
   let busy = 0;
   let cpu = 0;
+  // the socket's task, from the arrival on, and the task of the frame that commits the change
+  let delivery = 0;
+  let frame = 0;
   for (const task of events) {
     if (!onMain(task) || task.name !== 'RunTask' || !task.dur) continue;
     const overlap = Math.max(0, Math.min(to, task.ts + task.dur) - Math.max(from, task.ts));
     busy += overlap;
     cpu += (task.tdur ?? task.dur) * (overlap / task.dur);
+    if (task.ts <= from && task.ts + task.dur >= from) delivery = overlap;
+    if (task.ts <= commit.ts && task.ts + task.dur >= to) frame = overlap;
   }
-  return { work: busy / 1000, cpu: cpu / 1000, latency: (to - from) / 1000 };
+  return {
+    work: busy / 1000,
+    cpu: cpu / 1000,
+    latency: (to - from) / 1000,
+    delivery: delivery / 1000,
+    frame: frame / 1000,
+  };
 }
 
 /** The friend's menu on the friends screen, then (once `beforeChoice` is done) its "Send Message". */
@@ -388,6 +405,8 @@ const oneAdded = median(results.map(r => r.added.added));
 const oneRemoved = Math.max(...results.map(r => r.added.removed));
 const frameMs = median(results.map(r => r.frameMs.work));
 const cpuMs = median(results.map(r => r.frameMs.cpu));
+const deliveryMs = median(results.map(r => r.frameMs.delivery));
+const frameOnlyMs = median(results.map(r => r.frameMs.frame));
 const latencyMs = median(results.map(r => r.frameMs.latency));
 const lines = [
   [
@@ -415,6 +434,12 @@ const lines = [
     `${frameMs.toFixed(1)} ms`,
     `limit ${FRAME_LIMIT_MS} ms`,
     frameMs <= FRAME_LIMIT_MS,
+  ],
+  [
+    'one new message: of it, the socket task (the whole pair read again) / the frame (change detection, style, layout, paint)',
+    `${deliveryMs.toFixed(1)} / ${frameOnlyMs.toFixed(1)} ms`,
+    'not limited',
+    true,
   ],
   [
     'one new message: the same work in thread time (without the waits for other processes)',
