@@ -212,7 +212,7 @@ describe('notifications', () => {
     expect(await sheet.getByRole('button', { name: 'Share' }).count()).toBe(0);
     await a.page.keyboard.press('Escape');
     await expect.poll(() => a.page.locator('ion-action-sheet').count()).toBe(0);
-    await viewer.locator('ion-back-button').first().click();
+    await viewer.getByRole('button', { name: 'Back' }).click();
 
     await list
       .locator('.notification', { hasText: `Cy ${t}` })
