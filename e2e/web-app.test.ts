@@ -1,10 +1,38 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright';
 import { describe, expect, inject, it } from 'vitest';
+import { precompress } from '../scripts/precompress';
+import { buildServer } from '../server/src/app';
 import { seedUser } from './support/api';
 import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
 const newPage = phonePages(baseURL, { serviceWorkers: 'allow' });
+/** The build the journeys run against, as the global setup finds it. */
+const BUILD = resolve(process.env['STATIC_DIR'] ?? resolve(import.meta.dirname, '..', 'www'));
+
+/**
+ * Puts out a new build in `folder` as a deployment would: a changed index.html, the worker's manifest of the
+ * build listing its new hash, and fresh compressed copies.
+ */
+function deployNewBuild(folder: string, title: string): void {
+  const index = readFileSync(join(folder, 'index.html'), 'utf8').replace(
+    /<title>[^<]*<\/title>/,
+    `<title>${title}</title>`,
+  );
+  writeFileSync(join(folder, 'index.html'), index);
+  const build = JSON.parse(readFileSync(join(folder, 'ngsw.json'), 'utf8')) as {
+    timestamp: number;
+    hashTable: Record<string, string>;
+  };
+  build.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  build.timestamp += 1;
+  writeFileSync(join(folder, 'ngsw.json'), JSON.stringify(build));
+  precompress(folder);
+}
 
 /**
  * Waits until the app's worker controls the page and holds every file of the app shell that the
@@ -74,6 +102,37 @@ describe('the installable web app', () => {
     );
     await logIn(page, 'someone@example.com', 'Whatever1!');
     await page.locator('ion-toast').filter({ hasText: 'Seen by the page' }).first().waitFor();
+  });
+
+  it('moves to a newer build on a later visit', { timeout: 120_000 }, async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'tovra-web-app-'));
+    const served = join(scratch, 'www');
+    cpSync(BUILD, served, { recursive: true });
+    const server = await buildServer({ dataDir: join(scratch, 'data'), staticDir: served, logger: false });
+    try {
+      const address = `${await server.listen({ port: 0, host: '127.0.0.1' })}/`;
+      const page = await newPage();
+      await page.goto(address);
+      await waitForOfflineCopy(page);
+      const first = await page.title();
+
+      deployNewBuild(served, 'Melquin Tovra, next build');
+      // the worker looks for a new build a few idle seconds after a visit, and serves it from the next one on
+      await expect
+        .poll(
+          async () => {
+            await page.reload();
+            return page.title();
+          },
+          { timeout: 90_000, interval: 6_000 },
+        )
+        .toBe('Melquin Tovra, next build');
+      expect(first).toBe('Melquin Tovra');
+      await loginScreen(page).getByRole('button', { name: 'Login With Facebook' }).waitFor();
+    } finally {
+      await server.close();
+      rmSync(scratch, { recursive: true, force: true });
+    }
   });
 
   it('leaves the backend’s own reset page to the backend', async () => {
