@@ -9,7 +9,7 @@ export type ChatRequest =
   | { id: RequestId; op: 'resume'; token: string }
   | { id: RequestId; op: 'signOut' }
   | { id: RequestId; op: 'add'; collection: string; data: Record<string, unknown> }
-  | { id: RequestId; op: 'watch'; watch: string; collection: string; field: string; value: unknown }
+  | { id: RequestId; op: 'watch'; watch: string; collection: string; field: string; value: unknown; changes?: boolean }
   | { id: RequestId; op: 'unwatch'; watch: string };
 
 export type ParseResult = { request: ChatRequest } | { id: RequestId | null; refusal: Refusal };
@@ -83,8 +83,9 @@ export function parseRequest(raw: string): ParseResult {
       return { request: { id, op: 'add', collection, data } };
     }
     case 'watch': {
-      const { watch, collection, field, value } = frame;
+      const { watch, collection, field, value, changes } = frame;
       if (!text(watch, MAX_ID_LENGTH)) return fail('"watch" must be a short text.');
+      if (changes !== undefined && typeof changes !== 'boolean') return fail('"changes" must be true or false.');
       if (!text(collection, MAX_NAME_LENGTH) || !text(field, MAX_NAME_LENGTH)) {
         return fail('"collection" and "field" must be short texts.');
       }
@@ -94,7 +95,7 @@ export function parseRequest(raw: string): ParseResult {
       ) {
         return fail('"value" must be a short text or a number.');
       }
-      return { request: { id, op: 'watch', watch, collection, field, value } };
+      return { request: { id, op: 'watch', watch, collection, field, value, ...(changes ? { changes } : {}) } };
     }
     case 'unwatch': {
       const { watch } = frame;

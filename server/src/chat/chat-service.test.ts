@@ -279,6 +279,23 @@ describe('live queries', () => {
     expect(ann.deliveries('pair')).toBe(2);
   });
 
+  it('sends a query that asks for changes the full list at once, then only each document added', async () => {
+    const ann = await signedIn('ann@x.test');
+    const bob = await signedIn('bob@x.test');
+    await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'earlier') });
+    const watch = { collection: 'chats', field: 'pair', value: '1|2' };
+    expect((await ann.call('watch', { watch: 'kept', changes: true, ...watch })).ok).toBe(true);
+    expect((await bob.call('watch', { watch: 'whole', ...watch })).ok).toBe(true);
+    expect((await ann.delivery('kept', 0))?.map(d => d.data['message'])).toEqual(['earlier']);
+
+    const added = await bob.call('add', { collection: 'chats', data: message(2, '1|2', 'new') });
+    const change = await ann.waitFor(() => ann.events.find(e => e.event === 'added' && e.watch === 'kept')?.docs);
+    expect(change).toEqual([{ id: added.result?.id, data: message(2, '1|2', 'new') }]);
+    // a client that did not ask still gets the whole list
+    expect((await bob.delivery('whole', 1))?.map(d => d.data['message'])).toEqual(['earlier', 'new']);
+    expect(ann.deliveries('kept')).toBe(1);
+  });
+
   it('stops delivering after unwatch and after sign-out, which ends the query with an error', async () => {
     const ann = await signedIn('ann@x.test');
     const bob = await signedIn('bob@x.test');
@@ -530,6 +547,12 @@ describe('bad input', () => {
       name: 'data that is a list',
       frame: '{"id":2,"op":"add","collection":"chats","data":[]}',
       id: 2,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a watch asking for changes with a text',
+      frame: '{"id":5,"op":"watch","watch":"w","collection":"chats","field":"pair","value":"1|2","changes":"yes"}',
+      id: 5,
       code: 'invalid-argument',
     },
     {

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { pairPartner, refuseAdd, refuseWatch, type ChatIdentity, type Refusal } from './chat-access.js';
 import { parseRequest, type ChatRequest, type RequestId } from './chat-protocol.js';
-import { ChatStore, emailKey, QUERYABLE_FIELDS } from './chat-store.js';
+import { ChatStore, emailKey, QUERYABLE_FIELDS, type StoredDocument } from './chat-store.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
 
 export const CHAT_PATH = '/chat';
@@ -54,6 +54,8 @@ interface Watch {
   collection: string;
   field: string;
   value: string;
+  /** After the first full list, only the documents added are sent ("added"); else the full list each time. */
+  changes: boolean;
 }
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -203,14 +205,19 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     return identity;
   }
 
-  function notify(collection: string, data: Record<string, unknown>): void {
+  function notify(collection: string, id: string, data: Record<string, unknown>): void {
     for (const field of Object.hasOwn(QUERYABLE_FIELDS, collection) ? (QUERYABLE_FIELDS[collection] ?? []) : []) {
       const value = data[field];
       if (typeof value !== 'string') continue;
       const set = watchers.get(queryKey(collection, field, value));
       if (!set || set.size === 0) continue;
-      const docs = store.query(collection, field, value);
-      for (const { connection, watch } of set) connection.send({ event: 'docs', watch: watch.key, docs });
+      let docs: StoredDocument[] | undefined;
+      for (const { connection, watch } of set) {
+        // a long chat is not read and sent whole for each new message to a client that keeps the list
+        if (watch.changes) connection.send({ event: 'added', watch: watch.key, docs: [{ id, data }] });
+        else
+          connection.send({ event: 'docs', watch: watch.key, docs: (docs ??= store.query(collection, field, value)) });
+      }
     }
   }
 
@@ -268,7 +275,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     )
       fail('permission-denied', 'You can send messages only to your friends.');
     const id = store.addDocument(collection, data);
-    return { id, after: () => notify(collection, data) };
+    return { id, after: () => notify(collection, id, data) };
   }
 
   function watch(connection: Connection, request: Extract<ChatRequest, { op: 'watch' }>) {
@@ -281,6 +288,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       collection: request.collection,
       field: request.field,
       value: request.value as string,
+      changes: request.changes === true,
     };
     startWatch(connection, entry);
     return { watch: entry.key, after: () => deliver(connection, entry) };
