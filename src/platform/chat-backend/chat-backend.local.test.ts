@@ -145,6 +145,28 @@ describe('LocalChatBackend', () => {
     expect(await codeOf(backend(async () => token).signIn(email, password))).toBe(code);
   });
 
+  it('gives the whole list at every change while the service sends only what was added', async () => {
+    const ann = await signedIn('ann@x.test');
+    const bob = await signedIn('bob@x.test');
+    await bob.addDocument('chats', message(2, 'earlier'));
+    const seen = collector();
+    ann.watch('chats', 'pair', '1|2', seen.onChange, seen.onError);
+    await until(() => seen.lists.length === 1, 'the first delivery');
+    await bob.addDocument('chats', message(2, 'one'));
+    await until(() => seen.lists.length === 2, 'the second delivery');
+    await ann.addDocument('chats', message(1, 'two'));
+    await until(() => seen.lists.length === 3, 'the third delivery');
+    expect(seen.lists.map(list => list.map(doc => doc.message))).toEqual([
+      ['earlier'],
+      ['earlier', 'one'],
+      ['earlier', 'one', 'two'],
+    ]);
+    // a new list each time (readers may reorder theirs), the documents read once
+    expect(new Set(seen.lists).size).toBe(3);
+    expect(seen.lists[2]?.[0]).toBe(seen.lists[0]?.[0]);
+    expect(seen.lists[2]?.[1]).toBe(seen.lists[1]?.[1]);
+  });
+
   it('makes a chat account only with the backend session of its owner', async () => {
     expect(await codeOf(backend(async () => undefined).signUp('ann@x.test', PASSWORD))).toBe('permission-denied');
     expect(await codeOf(backend(async () => 'tok-2').signUp('ann@x.test', PASSWORD))).toBe('permission-denied');

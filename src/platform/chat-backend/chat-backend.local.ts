@@ -56,6 +56,8 @@ interface WatchEntry {
   /** idle: not open on the current socket; opening: asked; active: the service delivers to it. */
   state: 'idle' | 'opening' | 'active';
   closed: boolean;
+  /** The documents as last delivered, by id: the service sends the whole list once, then what is added. */
+  known: Map<string, ChatDocument<Record<string, unknown>>>;
 }
 
 const OPEN = 1;
@@ -69,8 +71,9 @@ function toError(error: Reply['error']): ChatBackendError {
 
 function toDocuments(docs: unknown): ChatDocument<Record<string, unknown>>[] {
   if (!Array.isArray(docs)) return [];
-  // Each delivery is the whole list, parsed afresh: the records are the reader's own, so the id
-  // goes straight into them (a copy per document costs a long chat its frame).
+  // The records are parsed here and nobody else holds them, so the id goes straight into them (a
+  // copy per document costs a long chat its frame). Each is handed on again in the lists that
+  // follow; readers only read them.
   return docs
     .filter(
       (doc): doc is { id: string; data: Record<string, unknown> } =>
@@ -160,6 +163,7 @@ export class LocalChatBackend extends ChatBackend {
       onError,
       state: 'idle',
       closed: false,
+      known: new Map(),
     };
     this.watches.set(entry.key, entry);
     this.ready().then(
@@ -323,7 +327,7 @@ export class LocalChatBackend extends ChatBackend {
     if (entry.closed || entry.state !== 'idle' || socket !== this.socket || socket.readyState !== OPEN) return;
     entry.state = 'opening';
     const { key, collection, field, value } = entry;
-    this.request(socket, 'watch', { watch: key, collection, field, value }).then(
+    this.request(socket, 'watch', { watch: key, collection, field, value, changes: true }).then(
       () => {
         if (entry.state === 'opening') entry.state = 'active';
       },
@@ -347,11 +351,18 @@ export class LocalChatBackend extends ChatBackend {
       return;
     }
     if (typeof frame !== 'object' || frame === null) return;
-    if (frame.event === 'docs' || frame.event === 'watch-error') {
+    if (frame.event === 'docs' || frame.event === 'added' || frame.event === 'watch-error') {
       const entry = typeof frame.watch === 'string' ? this.watches.get(frame.watch) : undefined;
       if (!entry || entry.closed) return;
       if (frame.event === 'docs') {
-        entry.onChange(toDocuments(frame.docs));
+        // the whole list: at the start of a query and after every reconnection
+        const docs = toDocuments(frame.docs);
+        entry.known = new Map(docs.map(doc => [doc.docId, doc]));
+        entry.onChange(docs);
+      } else if (frame.event === 'added') {
+        // still the whole list for the reader, without reading the earlier documents again
+        for (const doc of toDocuments(frame.docs)) entry.known.set(doc.docId, doc);
+        entry.onChange([...entry.known.values()]);
       } else {
         entry.state = 'idle';
         this.reportWatchError(entry, toError(frame.error));
