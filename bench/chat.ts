@@ -231,7 +231,7 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
         constructor(url: string | URL, protocols?: string | string[]) {
           super(url, protocols);
           this.addEventListener('message', (event: MessageEvent) => {
-            if (typeof event.data === 'string' && event.data.includes('"event":"docs"')) {
+            if (typeof event.data === 'string' && /"event":"(docs|added)"/.test(event.data)) {
               scope.__deliveries.push(performance.now());
               console.timeStamp('chat-delivery-arrived');
             }
@@ -436,7 +436,7 @@ const lines = [
     frameMs <= FRAME_LIMIT_MS,
   ],
   [
-    'one new message: of it, the socket task (the whole pair read again) / the frame (change detection, style, layout, paint)',
+    'one new message: of it, the socket task / the frame (change detection, style, layout, paint)',
     `${deliveryMs.toFixed(1)} / ${frameOnlyMs.toFixed(1)} ms`,
     'not limited',
     true,
