@@ -3,8 +3,9 @@ import { defineCustomElement } from '@ionic/core/components/ion-tabs.js';
 
 type TabEvent = CustomEvent<{ tab?: unknown } | null | undefined>;
 
-const tabOf = (event: TabEvent): string | undefined => {
-  const tab = event.detail?.tab;
+// The tab button's click is typed as a plain event in Ionic's element map, though it carries the tab.
+const tabOf = (event: Event): string | undefined => {
+  const tab = (event as TabEvent).detail?.tab;
   return typeof tab === 'string' ? tab : undefined;
 };
 
@@ -45,7 +46,7 @@ export class TabsElementDirective {
   }
 
   @HostListener('ionTabButtonClick', ['$event'])
-  onTabButton(event: TabEvent): void {
+  onTabButton(event: Event): void {
     const tab = tabOf(event);
     if (tab !== undefined && tab === this.shown) this.reportAgain(tab);
   }
