@@ -142,6 +142,13 @@ describe('CoreService', () => {
       }
     });
 
+    it('names the refused file when asked, by the last segment of its address', async () => {
+      const { core, ui, files } = makeCore();
+      files.addFile('file:///cache/Big%20one.jpg', 10_485_761, 'image/jpeg');
+      expect(await core.checkFile('file:///cache/Big%20one.jpg', { named: true })).toBeUndefined();
+      expect(ui.toasts.map(t => [t.message, t.kind])).toEqual([['Big one.jpg: File size is too large.', 'error']]);
+    });
+
     it.each([
       { name: 'a file that cannot be read', add: () => undefined },
       { name: 'a file without a readable size', add: (f: FakeFileSystem) => f.addFile('blob:pic', NaN, 'image/png') },

@@ -2,6 +2,7 @@ import type { FileDetails, FileSystemService } from '../platform/file-system/fil
 import type { NetworkStatus, NetworkWatcher } from '../platform/network/network';
 import type { OverlayRef, ToastKind, UiService } from '../platform/ui/ui';
 import type { CoreConstants } from './core.tokens';
+import { droppedFilesText, pickedFileName } from './dropped-files';
 import type { SessionService } from './session.service';
 import type { StorageService } from './storage.service';
 
@@ -94,10 +95,10 @@ export class CoreService {
 
   /**
    * Checks a picked picture before upload. Resolves with its details when it may be sent, and with
-   * `undefined` when it is refused (after an error toast) or cannot be read (silently): callers
-   * must stop on `undefined`.
+   * `undefined` when it is refused (after an error toast, which names the file when `named` asks)
+   * or cannot be read (silently): callers must stop on `undefined`.
    */
-  async checkFile(address: string): Promise<FileDetails | undefined> {
+  async checkFile(address: string, { named = false }: { named?: boolean } = {}): Promise<FileDetails | undefined> {
     let details: FileDetails;
     try {
       details = await this.deps.files.stat(address);
@@ -111,7 +112,8 @@ export class CoreService {
     }
     const refusal = pictureRefusal(details);
     if (refusal) {
-      void this.displayToast(refusal, 'error');
+      const text = named ? droppedFilesText([{ name: pickedFileName(address), reason: refusal }]) : refusal;
+      void this.displayToast(text, 'error');
       return undefined;
     }
     return { size: details.size, type: details.type };

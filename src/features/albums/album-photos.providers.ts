@@ -16,7 +16,7 @@ import { PlatformService } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { AlbumPhotos } from './album-photos';
-import { KeptBatchStore } from './kept-batch-store';
+import { keptBatchStoreOf } from './kept-batch-store.providers';
 
 /**
  * One `AlbumPhotos` per screen. Device facilities a build does not provide count as unavailable
@@ -55,7 +55,7 @@ export const ALBUM_PHOTOS_PROVIDER: Provider = {
       crop,
       photoLibrary,
       mediaScanner,
-      kept: keptFiles ? new KeptBatchStore({ files: keptFiles, storage }) : null,
+      kept: keptBatchStoreOf(keptFiles, storage),
     }),
   deps: [
     ServiceProvider,

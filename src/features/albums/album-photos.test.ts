@@ -13,7 +13,8 @@ import { FakeMediaScannerService } from '../../platform/media-scanner/media-scan
 import { FakePhotoLibraryService } from '../../platform/photo-library/photo-library.fake';
 import type { PlatformKind } from '../../platform/platform/platform';
 import { FakePlatformService } from '../../platform/platform/platform.fake';
-import { AlbumPhotos, b64toBlob, buildBatchForm, type PhotoScreen, type PictureRecord } from './album-photos';
+import { AlbumPhotos, buildBatchForm, type PhotoScreen, type PictureRecord } from './album-photos';
+import { b64toBlob } from './picked-pictures';
 
 beforeAll(() => {
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
@@ -246,6 +247,7 @@ describe('captureImage and handleResponse', () => {
         url: TEST_API + 'upload_image',
         fileAddress: 'file:///tmp/cam.jpg',
         fileField: 'image_name',
+        fileName: 'cam.jpg',
         fields: { album_id: '31', upload_id: expect.stringMatching(UUID) },
         headers: { AUTHTOKEN: 'tok-1' },
       }),
@@ -255,13 +257,35 @@ describe('captureImage and handleResponse', () => {
     expect(h.ui.openLoadings).toBe(0);
   });
 
-  it('refuses an 11 MiB picture before anything is sent', async () => {
+  it.each([
+    {
+      name: 'an 11 MiB picture',
+      address: 'file:///cache/big.jpg',
+      size: 11 * MIB,
+      type: 'image/jpeg',
+      toast: 'big.jpg: File size is too large.',
+    },
+    {
+      name: 'a picture over 10 MiB picked in the browser',
+      address: 'blob:http://app.test/4#/Sea view.jpg',
+      size: 10 * MIB + 1,
+      type: 'image/jpeg',
+      toast: 'Sea view.jpg: File size is too large.',
+    },
+    {
+      name: 'a file of another type',
+      address: 'file:///cache/IMG%201.webp',
+      size: 10,
+      type: 'image/webp',
+      toast: 'IMG 1.webp: File type not accepted.',
+    },
+  ])('refuses $name before anything is sent, naming it', async ({ address, size, type, toast }) => {
     const h = harness();
-    h.camera.results.push('file:///big.jpg');
-    h.files.addFile('file:///big.jpg', 11 * MIB, 'image/jpeg');
+    h.camera.results.push(address);
+    h.files.addFile(address, size, type);
     await h.photos.captureImage(screenOf());
     expect(h.transfer.uploads).toEqual([]);
-    expect(h.ui.toasts.map(t => [t.message, t.kind])).toEqual([['File size is too large.', 'error']]);
+    expect(h.ui.toasts.map(t => [t.message, t.kind])).toEqual([[toast, 'error']]);
     expect(h.ui.loadings).toHaveLength(0);
   });
 
@@ -417,7 +441,7 @@ describe('setCoverPhoto', () => {
     h.files.addFile('file:///big.jpg', 11 * MIB, 'image/jpeg');
     await h.photos.setCoverPhoto(screenOf(), false);
     expect(h.crop.calls).toEqual([]);
-    expect(h.ui.toasts.map(t => t.message)).toEqual(['File size is too large.']);
+    expect(h.ui.toasts.map(t => t.message)).toEqual(['big.jpg: File size is too large.']);
   });
 
   it.each([

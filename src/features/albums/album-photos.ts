@@ -2,6 +2,7 @@ import { APP_CONSTANTS } from '../../config/app.constant';
 import type { InterstitialAd } from '../../app/interstitial-ad';
 import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { CoreService } from '../../core/core-service';
+import { pickedFileName } from '../../core/dropped-files';
 import { UploadProgressIndicator } from '../../core/upload-progress';
 import { FALLBACK_REPLY_TEXT, firstRecord, messageOf, successOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import { DeviceFacilityError, type CameraService, type PictureSource } from '../../platform/camera/camera';
@@ -13,69 +14,14 @@ import type { MediaScannerService } from '../../platform/media-scanner/media-sca
 import type { PhotoLibraryService } from '../../platform/photo-library/photo-library';
 import type { PlatformService } from '../../platform/platform/platform';
 import type { UiService } from '../../platform/ui/ui';
-import { RequestFailure, UploadFailure, type ServiceProvider } from '../../providers/service/service';
+import type { ServiceProvider } from '../../providers/service/service';
 import { albumChangeObserver } from './album-naming';
 import type { PictureRecord } from './album-records';
-import { newUploadId, type KeepOutcome, type KeptBatch, type KeptBatchStore } from './kept-batch-store';
+import { newUploadId, type KeptBatch, type KeptBatchStore } from './kept-batch-store';
+import { failedInTransport, keepCameraPicture, keepPictures } from './kept-upload';
+import { decodePictures, pictureFileName, type PickedPicture, type ReadPicture } from './picked-pictures';
 
 export type { PictureRecord } from './album-records';
-
-/** The last path segment of a picked file: the name it is uploaded under, unchanged. */
-export function pictureFileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-const DATA_URL = /^data:([^;,]*)(?:;[^;,]*)*;base64,/;
-
-/** Splits a `data:<type>;base64,<payload>` address; rejects anything else. */
-export function splitDataUrl(dataUrl: string): { mediaType: string; payload: string } {
-  const match = DATA_URL.exec(dataUrl);
-  if (!match) throw new SyntaxError('Not a base64 data address');
-  return { mediaType: match[1] ?? '', payload: dataUrl.slice(match[0].length) };
-}
-
-type FromBase64 = (text: string) => Uint8Array;
-
-/** Base64 to bytes with the platform's own decoder: `Uint8Array.fromBase64` where there is one, else a data fetch. */
-async function decodeBase64(text: string): Promise<Uint8Array> {
-  const fromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
-  if (typeof fromBase64 === 'function') return fromBase64(text);
-  const response = await fetch(`data:application/octet-stream;base64,${text}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-/**
- * Base64 to one byte block tagged with the media type (empty when none). Cutting the bytes into
- * chunks of `sliceSize` (0 meaning 512) and joining them in order gives back the same bytes, so the
- * decoded buffer is used whole: nothing is copied chunk by chunk. Rejects when the text is not base64.
- */
-export async function b64toBlob(b64Data: string, contentType?: string, sliceSize = 512): Promise<Blob> {
-  if (!(sliceSize >= 0)) throw new RangeError(`Bad chunk size ${sliceSize}`);
-  const bytes = await decodeBase64(b64Data);
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType || '' });
-}
-
-/** One picked picture once read. */
-export interface ReadPicture {
-  fileName: string;
-  dataUrl: string;
-}
-
-/** One picked picture as bytes, under the name it is uploaded with. */
-export interface PickedPicture {
-  fileName: string;
-  blob: Blob;
-}
-
-/** Decodes read pictures, keeping their order; rejects when one is not a base64 data address. */
-export function decodePictures(pictures: readonly ReadPicture[]): Promise<PickedPicture[]> {
-  return Promise.all(
-    pictures.map(async picture => {
-      const { mediaType, payload } = splitDataUrl(picture.dataUrl);
-      return { fileName: picture.fileName, blob: await b64toBlob(payload, mediaType, 0) };
-    }),
-  );
-}
 
 /**
  * The batch form: `album_id`, then `image_1`..`image_N` in pick order, then `images_count`, and
@@ -98,30 +44,11 @@ export async function buildBatchForm(
   return batchForm(albumId, await decodePictures(pictures), uploadId);
 }
 
-/**
- * Whether an upload's failure leaves its pictures worth keeping for a retry: no reply at all (no
- * connection, reset, time-out), a reply that could not be read, a server fault (5xx, 408), or an
- * ended session (401, the pictures are fine once the user is back). Other refusals are the
- * backend's answer and would come again.
- */
-export function failedInTransport(error: unknown): boolean {
-  const cause = error instanceof RequestFailure ? error.cause : error;
-  const status = (cause as { status?: unknown } | null)?.status;
-  if (!(error instanceof RequestFailure || error instanceof UploadFailure)) return false;
-  if (typeof status !== 'number' || status === 0) return true;
-  return (status >= 200 && status < 300) || status === 401 || status === 408 || status >= 500;
-}
-
 /** The kept-upload line of a screen. */
 export function keptLineText(batch: Pick<KeptBatch, 'pictures'>): string {
   const count = batch.pictures.length;
   return count === 1 ? '1 picture not uploaded' : `${count} pictures not uploaded`;
 }
-
-const KEEP_REFUSALS: Record<Exclude<KeepOutcome, 'kept'>, string> = {
-  'too-large': 'These pictures are too large to keep on this device for a retry.',
-  failed: 'These pictures could not be kept on this device for a retry.',
-};
 
 /** What a screen that shows pictures hands to the shared actions. */
 export interface PhotoScreen {
@@ -229,7 +156,7 @@ export class AlbumPhotos {
       error: (error: unknown) => {
         console.log('Batch upload failed', error);
         if (picked.length > 0 && failedInTransport(error)) {
-          void this.keep(screen, { uploadId, userId, albumId, kind: 'batch' }, picked);
+          this.keptFrom(screen, keepPictures(this.deps, { uploadId, userId, albumId, kind: 'batch' }, picked));
         }
       },
     });
@@ -239,13 +166,23 @@ export class AlbumPhotos {
   async captureImage(screen: PhotoScreen, fromLibrary = false): Promise<void> {
     const address = await this.takePicture(fromLibrary ? 'library' : 'camera', true);
     if (address === undefined) return;
-    if (!(await this.deps.core.checkFile(address))) return;
+    if (!(await this.deps.core.checkFile(address, { named: true }))) return;
     const albumId = screen.albumId;
     const uploadId = newUploadId();
     const userId = (await this.deps.kept?.signedInUser()) ?? '';
-    const reply = await this.upload('upload_image', address, { album_id: albumId, upload_id: uploadId }, error => {
-      if (failedInTransport(error)) void this.keepSingle(screen, { uploadId, userId, albumId }, address);
-    });
+    const reply = await this.upload(
+      'upload_image',
+      address,
+      { album_id: albumId, upload_id: uploadId },
+      {
+        fileName: pickedFileName(address),
+        failed: error => {
+          if (failedInTransport(error)) {
+            this.keptFrom(screen, keepCameraPicture(this.deps, { uploadId, userId, albumId }, address));
+          }
+        },
+      },
+    );
     if (reply) this.handleResponse(screen, reply);
   }
 
@@ -299,7 +236,13 @@ export class AlbumPhotos {
     }
     const address = URL.createObjectURL(files[0]!);
     try {
-      const reply = await this.upload('upload_image', address, { album_id: batch.albumId, upload_id: batch.uploadId });
+      // under the name it was picked with, as on its first try
+      const reply = await this.upload(
+        'upload_image',
+        address,
+        { album_id: batch.albumId, upload_id: batch.uploadId },
+        { fileName: batch.pictures[0]!.name },
+      );
       if (!reply) {
         void core.displayToast('The picture could not be sent. Please try again later.', 'error');
       } else if (successOf(reply) === '1' && firstRecord(reply)) {
@@ -384,7 +327,7 @@ export class AlbumPhotos {
     const { core, crop } = this.deps;
     const address = await this.takePicture(fromLibrary ? 'library' : 'camera', false);
     if (address === undefined) return;
-    if (!(await core.checkFile(address))) return;
+    if (!(await core.checkFile(address, { named: true }))) return;
     let cropped: string;
     try {
       cropped = await (crop
@@ -465,16 +408,19 @@ export class AlbumPhotos {
     }
   }
 
-  /** A direct upload under the screen's own indicator; undefined when it failed (logged, then handed to `failed`). */
+  /**
+   * A direct upload under the screen's own indicator, its file part named `fileName` when given;
+   * undefined when it failed (logged, then handed to `failed`).
+   */
   private async upload(
     path: 'upload_image' | 'upload_cover_image',
     address: string,
     fields: Record<string, string>,
-    failed?: (error: unknown) => void,
+    { fileName, failed }: { fileName?: string; failed?: (error: unknown) => void } = {},
   ): Promise<ReplyEnvelope | undefined> {
     const indicator = await UploadProgressIndicator.show(this.deps.ui, 1);
     try {
-      return await this.deps.service.directUpload(path, address, fields, indicator.listener);
+      return await this.deps.service.directUpload(path, address, fields, indicator.listener, fileName);
     } catch (error) {
       console.log('Upload failed', error);
       failed?.(error);
@@ -484,48 +430,14 @@ export class AlbumPhotos {
     }
   }
 
-  /** Keeps a failed upload's pictures for a retry; says so when they cannot be kept. */
-  private async keep(
-    screen: PhotoScreen,
-    target: Pick<KeptBatch, 'uploadId' | 'userId' | 'albumId' | 'kind'>,
-    pictures: readonly PickedPicture[],
-  ): Promise<void> {
-    const { kept, core } = this.deps;
-    if (!kept) return;
-    const batch: KeptBatch = {
-      ...target,
-      pictures: pictures.map(picture => ({
-        name: picture.fileName,
-        type: picture.blob.type,
-        size: picture.blob.size,
-      })),
-      keptAt: new Date().toISOString(),
-    };
-    const outcome = await kept.keep(
-      batch,
-      pictures.map(picture => picture.blob),
+  /** Shows the screen's kept uploads again once `keeping` has kept a failed one. */
+  private keptFrom(screen: PhotoScreen, keeping: Promise<boolean>): void {
+    keeping.then(
+      kept => {
+        if (kept) screen.keptChanged?.();
+      },
+      (error: unknown) => console.log('A failed upload could not be kept', error),
     );
-    if (outcome === 'kept') screen.keptChanged?.();
-    else void core.displayToast(KEEP_REFUSALS[outcome], 'error');
-  }
-
-  /** The camera picture of a failed single upload, read back from where the camera left it. */
-  private async keepSingle(
-    screen: PhotoScreen,
-    target: Pick<KeptBatch, 'uploadId' | 'userId' | 'albumId'>,
-    address: string,
-  ): Promise<void> {
-    let picked: PickedPicture[];
-    try {
-      picked = await decodePictures([
-        { fileName: pictureFileName(address), dataUrl: await this.deps.files.readAsDataUrl(address) },
-      ]);
-    } catch (error) {
-      console.log('The picture of a failed upload could not be read back', error);
-      void this.deps.core.displayToast(KEEP_REFUSALS.failed, 'error');
-      return;
-    }
-    await this.keep(screen, { ...target, kind: 'single' }, picked);
   }
 
   private async downloadFolder(): Promise<string> {

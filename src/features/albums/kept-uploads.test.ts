@@ -282,6 +282,7 @@ describe('a single camera upload', () => {
     expect(h.transfer.uploads[1]).toEqual(
       expect.objectContaining({
         fileAddress: expect.stringMatching(/^blob:/),
+        fileName: 'IMG_1.jpg',
         fields: { album_id: '10', upload_id: batch!.uploadId },
       }),
     );

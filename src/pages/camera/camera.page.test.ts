@@ -8,6 +8,8 @@ import { FileSystemService } from '../../platform/file-system/file-system';
 import type { FakeFileSystem } from '../../platform/file-system/file-system.fake';
 import type { UploadProgressListener, UploadRequest } from '../../platform/file-transfer/file-transfer';
 import { FakeCameraService } from '../../platform/camera/camera.fake';
+import { FakeKeptFiles } from '../../platform/kept-files/kept-files.fake';
+import { KeptBatchStore } from '../../features/albums/kept-batch-store';
 import { CameraPage } from './camera.page';
 
 beforeAll(() => {
@@ -22,10 +24,14 @@ const LIST = [
   { album_id: '2', album_name: 'Family' },
 ];
 
+/** The camera tab of user 7, with kept uploads in memory. */
 function open() {
-  const bed = setUpCore({ stored: { token: 'tok' } });
+  const bed = setUpCore({ stored: { token: 'tok', userDetail: { user_id: '7', user_name: 'Olga' } } });
   const camera = new FakeCameraService();
-  const page = new CameraPage(bed.service, bed.core, bed.navigation, bed.ui, camera);
+  const files = TestBed.inject(FileSystemService) as FakeFileSystem;
+  const keptFiles = new FakeKeptFiles();
+  const kept = new KeptBatchStore({ files: keptFiles, storage: bed.storage });
+  const page = new CameraPage(bed.service, bed.core, bed.navigation, bed.ui, camera, kept, files);
   bed.navigation.selectedTab = 2;
   const answer = async (path: string, body: unknown) => {
     await settle();
@@ -37,16 +43,17 @@ function open() {
   /** A visit whose camera gives a picture and whose list arrives. */
   const visitWithPicture = async (
     list: unknown = { settings: { success: '1', message: 'Albums found.' }, data: LIST },
+    address = 'blob:http://app.test/photo',
   ) => {
-    camera.results.push('blob:http://app.test/photo');
+    camera.results.push(address);
     page.ionViewWillEnter();
     return answer('my_all_album_listing', list);
   };
-  const files = TestBed.inject(FileSystemService) as FakeFileSystem;
-  return { ...bed, page, camera, files, answer, visitWithPicture };
+  return { ...bed, page, camera, files, keptFiles, kept, answer, visitWithPicture };
 }
 
 const entries = (body: unknown) => [...(body as FormData).entries()];
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('CameraPage visit', () => {
   it('covers the screen and opens the camera at full size, then lists every album', async () => {
@@ -227,7 +234,8 @@ describe('CameraPage upload', () => {
           url: TEST_API + 'upload_image',
           fileAddress: 'blob:http://app.test/photo',
           fileField: 'image_name',
-          fields: { album_id: '11' },
+          fileName: 'photo',
+          fields: { album_id: '11', upload_id: expect.stringMatching(UUID) },
           headers: { AUTHTOKEN: 'tok' },
         }),
       ]);
@@ -258,6 +266,118 @@ describe('CameraPage upload', () => {
     page.close();
     await settle();
     expect(navigation.selectedTab).toBe(0);
+  });
+});
+
+describe('CameraPage upload that does not get through', () => {
+  const PICTURE = 'blob:http://app.test/7#/Beach day.jpg';
+  const uploaded = {
+    status: 200,
+    body: JSON.stringify({ settings: { success: '1', message: 'Picture uploaded successfully.' }, data: [{}] }),
+  };
+
+  /** A visit with a picked JPEG "Beach day.jpg" of the bytes "jpeg", sub-album 11 chosen. */
+  async function visitChoosing(t: ReturnType<typeof open>) {
+    t.files.addFile(PICTURE, 4, 'image/jpeg', `data:image/jpeg;base64,${btoa('jpeg')}`);
+    await t.visitWithPicture(undefined, PICTURE);
+    t.page.radioChecked('11');
+  }
+
+  it.each([
+    { name: 'no reply', fail: (t: ReturnType<typeof open>) => (t.transfer.failure = new Error('connection reset')) },
+    { name: 'a server fault', fail: (t: ReturnType<typeof open>) => (t.transfer.reply = { status: 502, body: '' }) },
+    {
+      name: 'a reply that is no JSON',
+      fail: (t: ReturnType<typeof open>) => (t.transfer.reply = { status: 200, body: '<html>proxy</html>' }),
+    },
+  ])('after $name is kept under the chosen album for its user, and the screen stays', async ({ fail }) => {
+    const t = open();
+    await visitChoosing(t);
+    fail(t);
+    await t.page.addPhoto();
+    await vi.waitFor(() => expect(t.keptFiles.entries.size).toBe(1));
+    const [batch] = await t.kept.forAlbum('11');
+    expect(batch).toEqual({
+      uploadId: t.transfer.uploads[0]!.fields['upload_id'],
+      userId: '7',
+      albumId: '11',
+      kind: 'single',
+      pictures: [{ name: 'Beach day.jpg', type: 'image/jpeg', size: 4 }],
+      keptAt: expect.any(String),
+    });
+    expect(await (await t.kept.pictures(batch!))![0]!.text()).toBe('jpeg');
+    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.openLoadings).toBe(0);
+    expect(t.navigation.selectedTab).toBe(2);
+  });
+
+  it('goes again with the same upload id and name when "Upload" is pressed again, and is then kept no more', async () => {
+    const t = open();
+    await visitChoosing(t);
+    t.transfer.failure = new Error('connection reset');
+    await t.page.addPhoto();
+    // pressed again at once, while the failed try is still being kept
+    t.transfer.failure = undefined;
+    t.transfer.reply = uploaded;
+    await t.page.addPhoto();
+    await vi.waitFor(() => expect(t.ui.toasts.map(o => o.message)).toEqual(['Picture uploaded successfully.']));
+    await settle();
+    await settle();
+    const [first, second] = t.transfer.uploads;
+    expect(first!.fields['upload_id']).toMatch(UUID);
+    expect(second!.fields).toEqual(first!.fields);
+    expect([first!.fileName, second!.fileName]).toEqual(['Beach day.jpg', 'Beach day.jpg']);
+    expect(t.keptFiles.entries.size).toBe(0);
+    expect(t.navigation.selectedTab).toBe(0);
+  });
+
+  it('a new picture gets a new upload id', async () => {
+    const t = open();
+    await visitChoosing(t);
+    t.transfer.reply = uploaded;
+    await t.page.addPhoto();
+    t.page.ionViewWillLeave();
+    await t.visitWithPicture(undefined, 'blob:http://app.test/8#/Next.jpg');
+    await t.page.addPhoto();
+    const [first, second] = t.transfer.uploads.map(upload => upload.fields['upload_id']);
+    expect(second).toMatch(UUID);
+    expect(second).not.toBe(first);
+  });
+
+  it.each([
+    {
+      name: 'a refusal "0"',
+      reply: { status: 200, body: JSON.stringify({ settings: { success: '0', message: 'Not yours.' } }) },
+      toasts: [['Not yours.', 'information']],
+    },
+    {
+      name: 'a picture the backend will not take',
+      reply: { status: 413, body: JSON.stringify({ settings: { success: '0', message: 'Too big.' } }) },
+      toasts: [],
+    },
+  ])('is not kept after $name', async ({ reply, toasts }) => {
+    const t = open();
+    await visitChoosing(t);
+    t.transfer.reply = reply;
+    await t.page.addPhoto();
+    await settle();
+    await settle();
+    expect(t.keptFiles.entries.size).toBe(0);
+    expect(t.ui.toasts.map(o => [o.message, o.kind])).toEqual(toasts);
+  });
+
+  it('says so when the picture cannot be kept', async () => {
+    const t = open();
+    await visitChoosing(t);
+    t.keptFiles.writeFailure = new Error('quota');
+    t.transfer.failure = new Error('offline');
+    await t.page.addPhoto();
+    await vi.waitFor(() =>
+      expect(t.ui.toasts.map(o => [o.message, o.kind])).toEqual([
+        ['These pictures could not be kept on this device for a retry.', 'error'],
+      ]),
+    );
+    expect(t.navigation.selectedTab).toBe(2);
   });
 });
 

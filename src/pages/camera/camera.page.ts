@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, Inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,11 +30,15 @@ import {
   type ReplySettings,
 } from '../../core/reply-envelope';
 import { CameraService, DeviceFacilityError } from '../../platform/camera/camera';
+import { FileSystemService } from '../../platform/file-system/file-system';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { SharedModule } from '../../shared/shared.module';
 import { AlbumNaming } from '../../features/albums/album-naming';
 import { albumIdOf, type AlbumRecord } from '../../features/albums/album-records';
+import { KeptBatchStore, newUploadId } from '../../features/albums/kept-batch-store';
+import { KEPT_BATCH_STORE_PROVIDER } from '../../features/albums/kept-batch-store.providers';
+import { failedInTransport, keepCameraPicture, type KeptTarget } from '../../features/albums/kept-upload';
 
 /** An album of the all-albums listing once read: its sub-albums are an array of records. */
 export type ListedAlbum = AlbumRecord & { Sub_albums: AlbumRecord[] };
@@ -60,6 +64,7 @@ const ALBUMS_TAB = 0;
     IonFooter,
     SharedModule,
   ],
+  providers: [KEPT_BATCH_STORE_PROVIDER],
   styles: `
     .white-cover {
       position: absolute;
@@ -148,6 +153,13 @@ export class CameraPage {
   isNoData = false;
   /** Counts visits, so a picture arriving after its visit ended is dropped. */
   private visit = 0;
+  /**
+   * Sent with every upload of the picture on show, so pressing "Upload" again after a lost reply
+   * stores it once; a new picture gets a new one.
+   */
+  private uploadId = '';
+  /** The keeping of a failed upload under way, so a later success forgets it only once it is kept. */
+  private keeping: Promise<unknown> = Promise.resolve();
   private readonly naming: AlbumNaming;
 
   constructor(
@@ -156,6 +168,8 @@ export class CameraPage {
     private readonly navigation: NavigationService,
     private readonly ui: UiService,
     private readonly camera: CameraService,
+    @Inject(KeptBatchStore) private readonly kept: KeptBatchStore | null,
+    private readonly files: FileSystemService,
   ) {
     addIcons({ add, addCircleOutline, close });
     this.naming = new AlbumNaming(service, core, ui);
@@ -191,6 +205,7 @@ export class CameraPage {
     this.myAlbumList();
     this.initialize = true;
     this.PhotoUri = address;
+    this.uploadId = newUploadId();
   }
 
   private tellDropped(name: string, reason: string): void {
@@ -201,6 +216,7 @@ export class CameraPage {
     this.visit++;
     this.initialize = false;
     this.PhotoUri = '';
+    this.uploadId = '';
   }
 
   idOf(album: AlbumRecord): string {
@@ -246,19 +262,27 @@ export class CameraPage {
       void this.core.displayToast('Please select any one album. ', 'information');
       return;
     }
+    const address = this.PhotoUri;
+    this.uploadId ||= newUploadId();
+    const uploadId = this.uploadId;
+    const albumId = this.album_id;
     const indicator = await UploadProgressIndicator.show(this.ui, 1);
+    // read now, so the picture is kept under the user who took it
+    const target: KeptTarget = { uploadId, albumId, userId: (await this.kept?.signedInUser()) ?? '' };
     let reply: ReplyEnvelope;
     try {
       reply = await this.service.directUpload(
         'upload_image',
-        this.PhotoUri,
-        { album_id: this.album_id },
+        address,
+        { album_id: target.albumId, upload_id: target.uploadId },
         indicator.listener,
+        pickedFileName(address),
       );
     } catch (error) {
-      // no reply to show: the user stays here and may try again
+      // no reply to show: the user stays here and may try again, and the album keeps it meanwhile
       console.log('Upload failed', error);
       await indicator.dismiss();
+      if (failedInTransport(error)) this.keepPicture(target, address);
       return;
     }
     await indicator.dismiss();
@@ -267,6 +291,7 @@ export class CameraPage {
       void this.core.displayToast(messageOf(reply), 'information');
     } else if (success === '1' && firstRecord(reply)) {
       void this.core.displayToast(messageOf(reply), 'success');
+      void this.forgetKept(target.uploadId);
     } else {
       void this.core.displayToast(messageOf(reply, FALLBACK_REPLY_TEXT), 'error');
     }
@@ -275,6 +300,21 @@ export class CameraPage {
 
   close(): void {
     void this.navigation.selectTab(ALBUMS_TAB);
+  }
+
+  /** Keeps the picture of a failed upload under its album, whose screen then offers it again. */
+  private keepPicture(target: KeptTarget, address: string): void {
+    const keeping = this.keeping.then(() =>
+      keepCameraPicture({ kept: this.kept, core: this.core, files: this.files }, target, address),
+    );
+    this.keeping = keeping.catch((error: unknown) => console.log('A failed upload could not be kept', error));
+  }
+
+  /** A picture kept after an earlier press that has now gone through is kept no longer. */
+  private async forgetKept(uploadId: string): Promise<void> {
+    if (!this.kept) return;
+    await this.keeping;
+    await this.kept.remove(uploadId);
   }
 
   /** Creates an album under `parentId` ("0": top level); on success adds it where `place` says and chooses it. */

@@ -8,6 +8,8 @@ import { settle } from '../../core/core.test-bed';
 import { renderAlbumScreen } from '../../features/albums/album-screens.render-bed';
 import { CameraService } from '../../platform/camera/camera';
 import { FakeCameraService } from '../../platform/camera/camera.fake';
+import { FileSystemService } from '../../platform/file-system/file-system';
+import { KeptBatchStore } from '../../features/albums/kept-batch-store';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
 import { CameraPage } from './camera.page';
@@ -25,7 +27,7 @@ async function visit(reply: unknown) {
   camera.results.push('blob:http://app.test/photo');
   const t = renderAlbumScreen(
     CameraPage,
-    [ServiceProvider, CoreService, NavigationService, UiService, CameraService],
+    [ServiceProvider, CoreService, NavigationService, UiService, CameraService, KeptBatchStore, FileSystemService],
     [{ provide: CameraService, useValue: camera }],
   );
   t.page.ionViewWillEnter();

@@ -43,6 +43,21 @@ describe('WebFileTransfer.upload', () => {
     expect([file.name, file.type, file.size]).toEqual(['upload.png', 'image/png', 8]);
   });
 
+  it('names the file part as given, after the fields', async () => {
+    const { fn, posts } = fakeFetch(new Response('{}', { status: 200 }));
+    await new WebFileTransfer(fn).upload({
+      url: 'https://x/WS/upload_image',
+      fileAddress: 'blob:http://localhost/kept-1',
+      fileField: 'image_name',
+      fileName: 'Beach day.jpg',
+      fields: { album_id: '12', upload_id: 'u-1' },
+      headers: {},
+    });
+    const form = posts[0]!.init.body as FormData;
+    expect([...form.keys()]).toEqual(['album_id', 'upload_id', 'image_name']);
+    expect((form.get('image_name') as File).name).toBe('Beach day.jpg');
+  });
+
   it('gives a failure status back as a reply, with its text', async () => {
     const { fn } = fakeFetch(new Response('server down', { status: 503 }));
     const reply = await new WebFileTransfer(fn).upload({

@@ -211,6 +211,14 @@ describe('direct uploads', () => {
     expect(reply).toEqual({ settings: { success: '1', message: 'Uploaded' }, data: [{ image_id: '3' }] });
   });
 
+  it('names the file part as asked, keeping the fields as given', async () => {
+    const t = setUpCore({ stored: session });
+    await t.service.directUpload('upload_image', 'blob:pic', { album_id: '1', upload_id: 'u' }, undefined, 'IMG_7.JPG');
+    expect(t.transfer.uploads).toEqual([
+      expect.objectContaining({ fileName: 'IMG_7.JPG', fields: { album_id: '1', upload_id: 'u' } }),
+    ]);
+  });
+
   it('without a stored token sends no AUTHTOKEN header at all', async () => {
     const t = setUpCore({ stored: {} });
     await t.service.directUpload('user_sign_up', 'blob:pic', { user_email: 'a@b.c' });

@@ -5,7 +5,7 @@ import type { CoreService } from '../../core/core-service';
 import type { ChatConfig } from '../../core/core.tokens';
 import { parseReplyEnvelope, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { ChatAccount, ChatBackend, ChatDocument } from '../../platform/chat-backend/chat-backend';
-import type { FileTransfer, UploadProgressListener } from '../../platform/file-transfer/file-transfer';
+import type { FileTransfer, UploadProgressListener, UploadRequest } from '../../platform/file-transfer/file-transfer';
 import { UPLOAD_PICTURE_COUNT, uploadProgressEnabled } from '../../core/upload-progress';
 
 export type { ReplyEnvelope, ReplySettings } from '../../core/reply-envelope';
@@ -246,22 +246,26 @@ export class ServiceProvider {
    * Posts one local picture with text fields straight to the backend, outside the request
    * pipeline: the caller shows its own indicator, and a failure never logs the user out.
    * Rejects with `UploadFailure` when no reply arrives, the status is not 2xx, or the reply
-   * is not an envelope. `onProgress` hears how much of the upload has gone out.
+   * is not an envelope. `onProgress` hears how much of the upload has gone out. The file part
+   * is named `fileName` when given (a picture read back from where it was kept has lost its
+   * name), else after the address.
    */
   async directUpload<D = unknown>(
     path: DirectUploadPath,
     fileAddress: string,
     fields: Record<string, string>,
     onProgress?: UploadProgressListener,
+    fileName?: string,
   ): Promise<ReplyEnvelope<D>> {
     const { core, transfer } = this.deps;
     const headers = await core.getHeader();
     let reply;
     try {
-      const request = {
+      const request: UploadRequest = {
         url: core.getApiEndpoint() + path,
         fileAddress,
         fileField: DIRECT_UPLOAD_FILE_FIELDS[path],
+        ...(fileName ? { fileName } : {}),
         fields,
         headers: { ...headers },
       };
