@@ -243,3 +243,95 @@ describe('a batch that did not get through', () => {
     expect(await storedPictures(owner, subId)).toBe(1);
   });
 });
+
+describe('a picture from the camera tab that did not get through', () => {
+  const cameraTab = (page: Page) => page.locator('page-camera');
+
+  /** Opens the camera tab, takes `picture` and chooses `album` for it. */
+  async function takeInto(page: Page, picture: (typeof PICKED)[number], album: string): Promise<void> {
+    await page
+      .locator('page-myalbums')
+      .getByRole('button', { name: new RegExp(album) })
+      .first()
+      .waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('tab', { name: 'Camera' }).click();
+    await (await chooser).setFiles(picture);
+    await cameraTab(page).getByRole('radio', { name: album }).click();
+  }
+
+  /** The file name of the multipart part `image_name` of an upload request. */
+  const sentName = (body: Buffer | null) =>
+    /name="image_name"; filename="([^"]*)"/.exec(body?.toString('latin1') ?? '')?.[1];
+
+  it('is kept under the chosen album, whose line sends it once by Retry, under its own name', async () => {
+    const owner = await seedUser(baseURL, 'Camera Tab Owner');
+    const albumId = await createAlbum(owner, 'Lakeside');
+    const page = await openPage();
+    await openLoggedIn(page, owner);
+
+    await page.route('**/WS/upload_image', route => route.abort('connectionreset'), { times: 1 });
+    await takeInto(page, PICKED[2]!, 'Lakeside');
+    await cameraTab(page).getByRole('button', { name: 'Upload' }).click();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    // the screen stays for another try; the user was not logged out
+    await cameraTab(page).getByRole('button', { name: 'Upload' }).waitFor();
+    expect(await page.locator('page-login').count()).toBe(0);
+    await expect.poll(async () => (await keptIds(page)).length).toBe(1);
+    expect(await storedPictures(owner, albumId)).toBe(0);
+
+    await cameraTab(page).getByRole('button', { name: 'Close' }).click();
+    await openAlbum(page, 'Lakeside');
+    const line = albumScreen(page).getByRole('status').filter({ hasText: '1 picture not uploaded' });
+    await line.waitFor();
+    await page.locator('ion-tab-bar').waitFor({ state: 'hidden' });
+    await page.screenshot({ path: 'test-results/upload-retry-camera-line.png' });
+
+    const sent: (string | undefined)[] = [];
+    await page.route('**/WS/upload_image', async route => {
+      sent.push(sentName(route.request().postDataBuffer()));
+      await route.continue();
+    });
+    await line.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('ion-toast', { hasText: 'Picture uploaded successfully.' }).waitFor();
+    await albumScreen(page).getByRole('heading', { name: 'Pictures (1)' }).waitFor();
+    await expect.poll(() => line.count()).toBe(0);
+    expect(sent).toEqual(['IMG_03.png']);
+    expect(await storedPictures(owner, albumId)).toBe(1);
+    expect(await keptIds(page)).toEqual([]);
+  });
+
+  it('whose reply was lost is stored once when "Upload" is pressed again, and then kept no more', async () => {
+    const owner = await seedUser(baseURL, 'Camera Lost Reply');
+    const albumId = await createAlbum(owner, 'Orchard');
+    const page = await openPage();
+    await openLoggedIn(page, owner);
+
+    let reached = 0;
+    await page.route(
+      '**/WS/upload_image',
+      async (route: Route) => {
+        const response = await route.fetch();
+        reached = response.status();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await takeInto(page, PICKED[4]!, 'Orchard');
+    const upload = cameraTab(page).getByRole('button', { name: 'Upload' });
+    await upload.click();
+    await expect.poll(() => reached).toBe(200);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await storedPictures(owner, albumId)).toBe(1);
+    await expect.poll(async () => (await keptIds(page)).length).toBe(1);
+
+    await upload.click();
+    await page.locator('ion-toast', { hasText: 'Picture uploaded successfully.' }).waitFor();
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    expect(await storedPictures(owner, albumId)).toBe(1);
+    await expect.poll(() => keptIds(page)).toEqual([]);
+    await openAlbum(page, 'Orchard');
+    await albumScreen(page).getByRole('heading', { name: 'Pictures (1)' }).waitFor();
+    expect(await albumScreen(page).getByRole('status').count()).toBe(0);
+  });
+});
