@@ -13,7 +13,7 @@
  *   Chromium trace of the page's main thread: every task from the delivery's arrival on the socket until the frame
  *   that shows the new row has been committed, the idle wait for that frame left out (limit 16.7 ms: the work fits
  *   one frame); the time from arrival to that commit, the wait included, is printed as well.
- * Prints medians of BENCH_RUNS runs (3). Build first (`npm run build`), then run
+ * Prints medians of BENCH_RUNS runs (5: single runs on a shared machine spread widely). Build first (`npm run build`), then run
  * `node --import tsx bench/chat.ts` (STATIC_DIR points at another build; BENCH_VERBOSE=1 prints the opening's long
  * tasks; BENCH_TRACE=<folder> writes a Chromium performance trace of each measured phase there).
  */
@@ -31,7 +31,7 @@ const MESSAGES = 1000;
 const THROTTLE = 4;
 const LONG_TASK_LIMIT_MS = 50;
 const FRAME_LIMIT_MS = 16.7;
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 /** A folder to write a Chromium performance trace of each measured phase into (figures taken while tracing run slower). */
 const TRACE_DIR = process.env['BENCH_TRACE'];
 const TRACE_CATEGORIES = [
