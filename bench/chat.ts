@@ -13,9 +13,10 @@
  *   Chromium trace of the page's main thread: every task from the delivery's arrival on the socket until the frame
  *   that shows the new row has been committed, the idle wait for that frame left out (limit 16.7 ms: the work fits
  *   one frame); the time from arrival to that commit, the wait included, is printed as well.
- * Prints medians of BENCH_RUNS runs (5: single runs on a shared machine spread widely). Build first (`npm run build`), then run
- * `node --import tsx bench/chat.ts` (STATIC_DIR points at another build; BENCH_VERBOSE=1 prints the opening's long
- * tasks; BENCH_TRACE=<folder> writes a Chromium performance trace of each measured phase there).
+ * Prints medians of BENCH_RUNS runs (5: single runs on a shared machine spread widely) and the machine's load.
+ * Build first (`npm run build`), then run `node --import tsx bench/chat.ts` (STATIC_DIR points at another build;
+ * BENCH_VERBOSE=1 prints the opening's long tasks; BENCH_TRACE=<folder> writes a Chromium performance trace of each
+ * measured phase there).
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
