@@ -142,11 +142,11 @@ describe('CoreService', () => {
       }
     });
 
-    it('names the refused file when asked, by the last segment of its address', async () => {
+    it('words the refusal as the caller asks', async () => {
       const { core, ui, files } = makeCore();
-      files.addFile('file:///cache/Big%20one.jpg', 10_485_761, 'image/jpeg');
-      expect(await core.checkFile('file:///cache/Big%20one.jpg', { named: true })).toBeUndefined();
-      expect(ui.toasts.map(t => [t.message, t.kind])).toEqual([['Big one.jpg: File size is too large.', 'error']]);
+      files.addFile('blob:pic', 10_485_761, 'image/jpeg');
+      expect(await core.checkFile('blob:pic', { describe: refusal => `pic.jpg: ${refusal}` })).toBeUndefined();
+      expect(ui.toasts.map(t => [t.message, t.kind])).toEqual([['pic.jpg: File size is too large.', 'error']]);
     });
 
     it.each([

@@ -2,7 +2,6 @@ import type { FileDetails, FileSystemService } from '../platform/file-system/fil
 import type { NetworkStatus, NetworkWatcher } from '../platform/network/network';
 import type { OverlayRef, ToastKind, UiService } from '../platform/ui/ui';
 import type { CoreConstants } from './core.tokens';
-import { droppedFilesText, pickedFileName } from './dropped-files';
 import type { SessionService } from './session.service';
 import type { StorageService } from './storage.service';
 
@@ -95,10 +94,13 @@ export class CoreService {
 
   /**
    * Checks a picked picture before upload. Resolves with its details when it may be sent, and with
-   * `undefined` when it is refused (after an error toast, which names the file when `named` asks)
+   * `undefined` when it is refused (after an error toast, the refusal as `describe` words it)
    * or cannot be read (silently): callers must stop on `undefined`.
    */
-  async checkFile(address: string, { named = false }: { named?: boolean } = {}): Promise<FileDetails | undefined> {
+  async checkFile(
+    address: string,
+    { describe = refusal => refusal }: { describe?: (refusal: string) => string } = {},
+  ): Promise<FileDetails | undefined> {
     let details: FileDetails;
     try {
       details = await this.deps.files.stat(address);
@@ -112,8 +114,7 @@ export class CoreService {
     }
     const refusal = pictureRefusal(details);
     if (refusal) {
-      const text = named ? droppedFilesText([{ name: pickedFileName(address), reason: refusal }]) : refusal;
-      void this.displayToast(text, 'error');
+      void this.displayToast(describe(refusal), 'error');
       return undefined;
     }
     return { size: details.size, type: details.type };

@@ -2,7 +2,7 @@ import { APP_CONSTANTS } from '../../config/app.constant';
 import type { InterstitialAd } from '../../app/interstitial-ad';
 import type { NavigationService } from '../../core/navigation/navigation.service';
 import type { CoreService } from '../../core/core-service';
-import { pickedFileName } from '../../core/dropped-files';
+import { droppedFilesText, pickedFileName } from '../../core/dropped-files';
 import { UploadProgressIndicator } from '../../core/upload-progress';
 import { FALLBACK_REPLY_TEXT, firstRecord, messageOf, successOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import { DeviceFacilityError, type CameraService, type PictureSource } from '../../platform/camera/camera';
@@ -82,6 +82,11 @@ export interface AlbumPhotosDeps {
   /** Where failed uploads are kept for a retry; without it they are not kept. */
   kept?: KeptBatchStore | null;
 }
+
+/** The picture check's refusal with the refused file's name before it. */
+const namingFile = (address: string) => ({
+  describe: (reason: string) => droppedFilesText([{ name: pickedFileName(address), reason }]),
+});
 
 const unavailable = (): Promise<never> => Promise.reject(new DeviceFacilityError('unavailable'));
 
@@ -166,7 +171,7 @@ export class AlbumPhotos {
   async captureImage(screen: PhotoScreen, fromLibrary = false): Promise<void> {
     const address = await this.takePicture(fromLibrary ? 'library' : 'camera', true);
     if (address === undefined) return;
-    if (!(await this.deps.core.checkFile(address, { named: true }))) return;
+    if (!(await this.deps.core.checkFile(address, namingFile(address)))) return;
     const albumId = screen.albumId;
     const uploadId = newUploadId();
     const userId = (await this.deps.kept?.signedInUser()) ?? '';
@@ -327,7 +332,7 @@ export class AlbumPhotos {
     const { core, crop } = this.deps;
     const address = await this.takePicture(fromLibrary ? 'library' : 'camera', false);
     if (address === undefined) return;
-    if (!(await core.checkFile(address, { named: true }))) return;
+    if (!(await core.checkFile(address, namingFile(address)))) return;
     let cropped: string;
     try {
       cropped = await (crop
