@@ -192,13 +192,13 @@ describe('notifications', () => {
 
     const a = await logIn(ann);
     const albums = screen(a.page, 'page-myalbums');
-    await albums.getByLabel('New notifications').waitFor();
+    await albums.getByLabel('Notifications (new)').waitFor();
     await albums.getByRole('button', { name: 'Notifications' }).click();
     const list = screen(a.page, 'page-notifications');
     const comment = list.locator('.notification', { hasText: `Bo ${t} commented on your picture.` });
     await comment.waitFor();
     expect(await comment.locator('.when').innerText()).toMatch(/^\d{1,2} [A-Z][a-z]{2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/);
-    await expect.poll(() => albums.getByLabel('New notifications').count()).toBe(0);
+    await expect.poll(() => albums.getByLabel('Notifications (new)').count()).toBe(0);
 
     await comment.locator('.text').click();
     const viewer = screen(a.page, 'page-fullscreen-photo');
