@@ -319,9 +319,17 @@ export const SCREENS: readonly ScreenVisit[] = [
   {
     name: 'chat room',
     open: async (page, world) => {
-      const messages = await tab(page, world, 'Messages', 'page-message');
-      await messages.getByRole('listitem').filter({ hasText: FRIEND }).click();
-      await screenOf(page, 'page-chatroom').getByRole('textbox').waitFor();
+      // through the login screen, which also makes the chat account a message needs
+      const entry = await login(page);
+      await entry.getByLabel('Email').fill(world.user.user_email);
+      await entry.getByLabel('Password').fill(world.user.password);
+      await entry.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.locator('ion-tab-bar').getByRole('tab', { name: 'Messages' }).click();
+      await screenOf(page, 'page-message').getByRole('listitem').filter({ hasText: FRIEND }).click();
+      const room = screenOf(page, 'page-chatroom');
+      await room.getByRole('textbox', { name: 'Message' }).fill('See you at the pier');
+      await room.getByRole('button', { name: 'Send' }).click();
+      await room.locator('.bubble', { hasText: 'See you at the pier' }).waitFor();
     },
   },
   {
