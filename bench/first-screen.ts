@@ -1,7 +1,7 @@
 /**
  * First-screen benchmark: what the browser loads for the first screen, read from the bundler's own statistics.
  * Builds the app with them into a temporary folder (or reads BUNDLE_DIR, a folder made by
- * `ng build --stats-json --output-path <folder>`), follows the static imports from the entry points and prints:
+ * `node --import tsx scripts/build.ts --stats-json --output-path <folder>`), follows the static imports from the entry points and prints:
  * - the first bundle (the scripts and styles loaded at start, what `ng build` reports as "Initial total"):
  *   raw bytes (limit 613 kB) and brotli bytes;
  * - the login screen's own files (everything its lazy chunk imports beyond the first bundle): raw and brotli bytes,
@@ -31,11 +31,15 @@ const given = process.env['BUNDLE_DIR'];
 const dir = given ? resolve(given) : mkdtempSync(join(tmpdir(), 'tovra-first-screen-'));
 if (!given) {
   console.log('building with the bundler statistics...');
-  execFileSync('node', ['--import', 'tsx', 'scripts/configure.ts'], { cwd: root, stdio: 'inherit' });
-  execFileSync('npx', ['ng', 'build', '--stats-json', '--output-path', dir], { cwd: root, stdio: 'inherit' });
+  execFileSync('node', ['--import', 'tsx', 'scripts/build.ts', '--stats-json', '--output-path', dir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }
 if (!existsSync(join(dir, 'stats.json'))) {
-  console.error(`No stats.json in ${dir}: build with \`ng build --stats-json --output-path ${dir}\`.`);
+  console.error(
+    `No stats.json in ${dir}: build with \`node --import tsx scripts/build.ts --stats-json --output-path ${dir}\`.`,
+  );
   process.exit(1);
 }
 const outputs = (JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8')) as { outputs: Record<string, Output> })

@@ -65,11 +65,13 @@ function given(variable: string): string | undefined {
 function appBuild(): string {
   const folder = given('STATIC_DIR');
   if (folder) return folder;
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/configure.ts')], {
+  const out = join(scratch, 'app');
+  console.log('building the app...');
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build.ts'), '--output-path', out], {
     cwd: root,
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return build(root, 'app');
+  return join(out, 'browser');
 }
 
 interface Figures {
