@@ -65,8 +65,21 @@ function staticClosure(starts: string[]): Set<string> {
   return seen;
 }
 
-const scriptsOf = (entry: string) =>
-  Object.keys(outputs).filter(name => outputs[name]!.entryPoint === entry && name.endsWith('.js'));
+/** The scripts that hold an entry: its own chunk, or the merged chunk that took in its module. */
+const scriptsOf = (entry: string) => {
+  const found = Object.keys(outputs).filter(name => {
+    const output = outputs[name]!;
+    if (!name.endsWith('.js')) return false;
+    if (output.entryPoint !== undefined) return output.entryPoint === entry;
+    return Object.keys(output.inputs).some(path => path === entry || path.endsWith(`/${entry}`));
+  });
+  if (found.length === 0) {
+    // measuring nothing would pass every check
+    console.error(`No script of the build holds ${entry}.`);
+    process.exit(1);
+  }
+  return found;
+};
 
 function sizes(files: Iterable<string>): { raw: number; brotli: number; modules: Map<string, number> } {
   let raw = 0;
