@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright';
-import { befriend, openLoggedIn, post, seedUser, type SeededUser } from './support/api';
+import { befriend, createAlbum, openLoggedIn, post, type SeededUser, seedUser } from './support/api';
 import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
@@ -10,17 +10,6 @@ const baseURL = inject('baseURL');
 const PICTURE = resolve(import.meta.dirname, '..', 'src', 'assets', 'imgs', 'no-album-available-image.jpg');
 
 const newPage = phonePages(baseURL);
-
-async function createAlbum(user: SeededUser, name: string, parent = '0'): Promise<string> {
-  const reply = await post<{ album_id: string }[]>(
-    baseURL,
-    'create_album',
-    { album_name: name, album_parent_id: parent },
-    user.auth_token,
-  );
-  if (reply.settings.success !== '1') throw new Error(`create_album refused: ${reply.settings.message}`);
-  return reply.data[0]!.album_id;
-}
 
 async function uploadPicture(user: SeededUser, albumId: string): Promise<void> {
   const form = new FormData();
@@ -60,7 +49,7 @@ describe('album list', () => {
   it('shows an album a friend shares, under the friend, with its counts', async () => {
     const [owner, viewer] = await Promise.all([seedUser(baseURL, 'Olga Owner'), seedUser(baseURL, 'Vic Viewer')]);
     await befriend(baseURL, owner, viewer);
-    const albumId = await createAlbum(owner, 'Lake trip');
+    const albumId = await createAlbum(baseURL, owner, 'Lake trip');
     await uploadPicture(owner, albumId);
     const shared = await post(
       baseURL,
@@ -85,7 +74,7 @@ describe('album list', () => {
 describe('quick add-photo tab', () => {
   it('uploads a picture into a sub-album made on the spot and returns to "Albums"', async () => {
     const user = await seedUser(baseURL, 'Quick Shooter');
-    const albumId = await createAlbum(user, 'Weekend');
+    const albumId = await createAlbum(baseURL, user, 'Weekend');
     const page = await newPage();
     await openLoggedIn(page, user);
     await albumList(page)

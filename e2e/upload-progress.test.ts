@@ -3,7 +3,7 @@ import type { Page } from 'playwright';
 import { describe, expect, inject, it } from 'vitest';
 
 import { makePng } from '../server/src/lib/png';
-import { openLoggedIn, post, seedUser, type SeededUser } from './support/api';
+import { createAlbum, openLoggedIn, post, type SeededUser, seedUser } from './support/api';
 import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
@@ -21,17 +21,6 @@ const noisyPicture = (name: string) => {
     }),
   };
 };
-
-async function createAlbum(user: SeededUser, name: string): Promise<string> {
-  const reply = await post<{ album_id: string }[]>(
-    baseURL,
-    'create_album',
-    { album_name: name, album_parent_id: '0' },
-    user.auth_token,
-  );
-  if (reply.settings.success !== '1') throw new Error(reply.settings.message);
-  return reply.data[0]!.album_id;
-}
 
 /** Bytes of the album's stored pictures, as the backend serves them. */
 async function storedBytes(user: SeededUser, albumId: string): Promise<number> {
@@ -68,7 +57,7 @@ const percentOf = (text: string) => Number(/(\d+)%$/.exec(text)?.[1]);
 describe('upload progress', () => {
   it('a throttled gallery batch counts up on its indicator, which goes once the pictures are in', async () => {
     const user = await seedUser(baseURL, 'Slow Uploader');
-    const albumId = await createAlbum(user, 'Slow lane');
+    const albumId = await createAlbum(baseURL, user, 'Slow lane');
     const page = await openPage();
     await openLoggedIn(page, user);
     const album = page.locator('page-subalbums:not(.ion-page-hidden)');
@@ -116,7 +105,7 @@ describe('upload progress', () => {
 describe('the camera tab', () => {
   it('names a picked file that is no picture, sends nothing and returns to "Albums"', async () => {
     const user = await seedUser(baseURL, 'Careless Picker');
-    await createAlbum(user, 'Weekend');
+    await createAlbum(baseURL, user, 'Weekend');
     const page = await openPage();
     await openLoggedIn(page, user);
     await page

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright';
 import { describe, expect, inject, it } from 'vitest';
 
 import { makePng } from '../server/src/lib/png';
-import { befriend, openLoggedIn, post, seedUser, type SeededUser } from './support/api';
+import { befriend, createAlbum, openLoggedIn, post, type SeededUser, seedUser } from './support/api';
 import { visiblePage } from './support/browser';
 import { phonePages } from './support/phone-pages';
 
@@ -17,17 +17,6 @@ const PICKED = Array.from({ length: 15 }, (_, i) => ({
   mimeType: 'image/png',
   buffer: makePng(40, 30, (x, y) => [(x * 6 + i * 17) % 256, (y * 8 + i * 5) % 256, (i * 15) % 256]),
 }));
-
-async function createAlbum(user: SeededUser, name: string): Promise<string> {
-  const reply = await post<{ album_id: string }[]>(
-    baseURL,
-    'create_album',
-    { album_name: name, album_parent_id: '0' },
-    user.auth_token,
-  );
-  if (reply.settings.success !== '1') throw new Error(reply.settings.message);
-  return reply.data[0]!.album_id;
-}
 
 /** The album's pictures as the backend lists them. */
 async function storedPictures(user: SeededUser, albumId: string): Promise<number> {
@@ -109,7 +98,7 @@ describe('a batch that did not get through', () => {
   it('is kept across a cut connection, a reload and another user, and Retry brings exactly the fifteen', async () => {
     const [owner, friend] = await Promise.all([seedUser(baseURL, 'Cut Connection'), seedUser(baseURL, 'Other Person')]);
     await befriend(baseURL, owner, friend);
-    const albumId = await createAlbum(owner, 'Mountain pass');
+    const albumId = await createAlbum(baseURL, owner, 'Mountain pass');
     const page = await openPage();
     await openLoggedIn(page, owner);
     await openAlbum(page, 'Mountain pass');
@@ -160,7 +149,7 @@ describe('a batch that did not get through', () => {
 
   it('whose reply was lost is stored once: Retry after it still gives fifteen, not thirty', async () => {
     const owner = await seedUser(baseURL, 'Lost Reply');
-    const albumId = await createAlbum(owner, 'Harbour');
+    const albumId = await createAlbum(baseURL, owner, 'Harbour');
     const page = await openPage();
     await openLoggedIn(page, owner);
     await openAlbum(page, 'Harbour');
@@ -192,7 +181,7 @@ describe('a batch that did not get through', () => {
 
   it('Discard asks first, then forgets the batch', async () => {
     const owner = await seedUser(baseURL, 'Changed Mind');
-    await createAlbum(owner, 'Drafts');
+    await createAlbum(baseURL, owner, 'Drafts');
     const page = await openPage();
     await openLoggedIn(page, owner);
     await openAlbum(page, 'Drafts');
@@ -212,14 +201,8 @@ describe('a batch that did not get through', () => {
 
   it('from the camera into a sub-album is kept at once, without a logout, and Retry sends it', async () => {
     const owner = await seedUser(baseURL, 'Camera Owner');
-    const albumId = await createAlbum(owner, 'Road trip');
-    const sub = await post<{ album_id: string }[]>(
-      baseURL,
-      'create_album',
-      { album_name: 'Day one', album_parent_id: albumId },
-      owner.auth_token,
-    );
-    const subId = sub.data[0]!.album_id;
+    const albumId = await createAlbum(baseURL, owner, 'Road trip');
+    const subId = await createAlbum(baseURL, owner, 'Day one', albumId);
     const page = await openPage();
     await openLoggedIn(page, owner);
     await openAlbum(page, 'Road trip');
@@ -266,7 +249,7 @@ describe('a picture from the camera tab that did not get through', () => {
 
   it('is kept under the chosen album, whose line sends it once by Retry, under its own name', async () => {
     const owner = await seedUser(baseURL, 'Camera Tab Owner');
-    const albumId = await createAlbum(owner, 'Lakeside');
+    const albumId = await createAlbum(baseURL, owner, 'Lakeside');
     const page = await openPage();
     await openLoggedIn(page, owner);
 
@@ -303,7 +286,7 @@ describe('a picture from the camera tab that did not get through', () => {
 
   it('whose reply was lost is stored once when "Upload" is pressed again, and then kept no more', async () => {
     const owner = await seedUser(baseURL, 'Camera Lost Reply');
-    const albumId = await createAlbum(owner, 'Orchard');
+    const albumId = await createAlbum(baseURL, owner, 'Orchard');
     const page = await openPage();
     await openLoggedIn(page, owner);
 

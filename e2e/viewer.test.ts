@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { makePng } from '../server/src/lib/png';
-import { befriend, openLoggedIn, post, seedUser, type SeededUser } from './support/api';
+import { befriend, createAlbum, openLoggedIn, post, type SeededUser, seedUser } from './support/api';
 import { launchBrowser, phoneContext } from './support/browser';
 
 let browser: Browser;
@@ -22,17 +22,6 @@ const COLOURS: [number, number, number][] = [
   [40, 160, 60],
   [40, 80, 200],
 ];
-
-async function createAlbum(user: SeededUser, name: string): Promise<string> {
-  const reply = await post<{ album_id: string }[]>(
-    baseURL,
-    'create_album',
-    { album_name: name, album_parent_id: '0' },
-    user.auth_token,
-  );
-  if (reply.settings.success !== '1') throw new Error(reply.settings.message);
-  return reply.data[0]!.album_id;
-}
 
 /** Uploads one picture per colour, in order, and gives their ids in listing order. */
 async function fill(user: SeededUser, albumId: string, colours: [number, number, number][]): Promise<string[]> {
@@ -143,9 +132,9 @@ describe('viewing and sharing between two people', () => {
   it('shares, likes and comments across two people, shares one picture and withdraws the album', async () => {
     const [alma, bruno] = await Promise.all([seedUser(baseURL, 'Alma Owner'), seedUser(baseURL, 'Bruno Friend')]);
     await befriend(baseURL, alma, bruno);
-    const harbour = await createAlbum(alma, 'Harbour');
+    const harbour = await createAlbum(baseURL, alma, 'Harbour');
     const ids = await fill(alma, harbour, COLOURS);
-    const solo = await createAlbum(alma, 'Private walk');
+    const solo = await createAlbum(baseURL, alma, 'Private walk');
     await fill(alma, solo, [[120, 120, 30]]);
 
     // Alma shares the album with Bruno
@@ -234,7 +223,7 @@ describe('viewing and sharing between two people', () => {
     { name: 'the last', position: 2 },
   ])('opened on $name picture, that picture is the one in view', async ({ position }) => {
     const owner = await seedUser(baseURL, 'Sol Start');
-    const albumId = await createAlbum(owner, 'Start');
+    const albumId = await createAlbum(baseURL, owner, 'Start');
     await fill(owner, albumId, COLOURS);
     const { page } = await openApp(owner);
     const shown = await openPicture(await openAlbum(page, 'Start', false), position);
@@ -256,7 +245,7 @@ describe('viewing and sharing between two people', () => {
 
   it('a two-finger pinch enlarges the picture', async () => {
     const owner = await seedUser(baseURL, 'Pia Pinch');
-    const albumId = await createAlbum(owner, 'Zoom');
+    const albumId = await createAlbum(baseURL, owner, 'Zoom');
     await fill(owner, albumId, COLOURS);
     const { page, context } = await openApp(owner);
     const cdp = await context.newCDPSession(page);

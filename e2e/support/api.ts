@@ -70,6 +70,18 @@ export async function seedUser(baseURL: string, name = 'Test User', email = uniq
   };
 }
 
+/** Creates an album for a seeded user, or a sub-album under `parent`, and gives its id. */
+export async function createAlbum(baseURL: string, user: SeededUser, name: string, parent = '0'): Promise<string> {
+  const reply = await post<{ album_id: string }[]>(
+    baseURL,
+    'create_album',
+    { album_name: name, album_parent_id: parent },
+    user.auth_token,
+  );
+  if (reply.settings.success !== '1') throw new Error(`create_album refused: ${reply.settings.message}`);
+  return reply.data[0]!.album_id;
+}
+
 /** Makes two seeded users friends: a request from `a`, accepted by `b`. */
 export async function befriend(baseURL: string, a: SeededUser, b: SeededUser): Promise<void> {
   const sent = await post(baseURL, 'send_friend_request', { to_id: b.user_id }, a.auth_token);
