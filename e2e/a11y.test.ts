@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 
 import {
+  ALBUM,
   BLOCKING,
   SCREENS,
   axeViolations,
@@ -49,7 +50,7 @@ async function openAlbum(page: Page) {
   await openLoggedIn(page, world.user);
   await page
     .locator('page-myalbums')
-    .getByRole('button', { name: /Lighthouse/ })
+    .getByRole('button', { name: new RegExp(ALBUM) })
     .click();
   const album = page.locator('page-subalbums:not(.ion-page-hidden)');
   await album.getByRole('button', { name: 'Open picture' }).first().waitFor();

@@ -14,11 +14,10 @@ import { visiblePage } from './browser';
 /** What the screens are opened on: a user with albums, pictures and friends who have done things. */
 export interface A11yWorld {
   user: SeededUser;
-  friend: SeededUser;
 }
 
 export const ALBUM = 'Lighthouse';
-export const SUB_ALBUM = 'Pier';
+const SUB_ALBUM = 'Pier';
 const FRIEND = 'Ben Friend';
 /** A friend the album is not shared with yet. */
 const OTHER_FRIEND = 'Eve Friend';
@@ -105,7 +104,7 @@ export async function seedA11yWorld(baseURL: string): Promise<A11yWorld> {
   );
   await ok(post(baseURL, 'send_friend_request', { to_id: user.user_id }, stranger.auth_token), 'friend request');
   await ok(post(baseURL, 'block_a_friend', { to_id: blocked.user_id }, user.auth_token), 'block');
-  return { user, friend };
+  return { user };
 }
 
 /** Waits until no finite animation runs: a screen checked mid-transition shows colours it never keeps. */
