@@ -79,8 +79,15 @@ function keptIds(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
+        // Opening a database the app has not made yet would make an empty one, which the app's own
+        // open (at the same version) would then take as made: nothing is kept yet, so undo it.
+        let absent = false;
         const open = indexedDB.open('tovra_kept');
-        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve([]) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           const keys = db.transaction('entries').objectStore('entries').getAllKeys();
