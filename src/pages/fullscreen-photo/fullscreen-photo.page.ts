@@ -25,7 +25,7 @@ import {
 } from '../../features/photos/photo-details';
 import { PhotoPagerFactory, type PhotoPager } from '../../features/photos/photo-pager';
 import { SwiperPagerFactory } from '../../features/photos/swiper-pager';
-import { ViewerIconComponent } from '../../features/photos/viewer-icon.component';
+import { AppIconComponent } from '../../shared/icon.component';
 import { PlatformService } from '../../platform/platform/platform';
 import type { ActionSheetButton } from '../../platform/ui/ui';
 import { UiService } from '../../platform/ui/ui';
@@ -40,7 +40,7 @@ export const START_JUMP_DELAY_MS = 10;
 /** The pictures of one album one at a time, full screen, with their likes, comments and actions. */
 @Component({
   selector: 'page-fullscreen-photo',
-  imports: [IonContent, ViewerIconComponent],
+  imports: [IonContent, AppIconComponent],
   providers: [ALBUM_PHOTOS_PROVIDER, { provide: PhotoPagerFactory, useClass: SwiperPagerFactory }],
   // the slides are made by the pager, outside Angular's view, so the styles cannot be scoped
   encapsulation: ViewEncapsulation.None,
@@ -51,10 +51,10 @@ export const START_JUMP_DELAY_MS = 10;
            opening as much again as the rest of the screen, and the strip shows no title -->
       <header class="viewer-header">
         <button type="button" class="viewer-header-button" aria-label="Back" (click)="back()">
-          <app-viewer-icon name="back" />
+          <app-icon name="back" />
         </button>
         <button type="button" class="viewer-header-button" aria-label="More" (click)="openMenuActionScript()">
-          <app-viewer-icon name="more" />
+          <app-icon name="more" />
         </button>
       </header>
     }
@@ -72,12 +72,12 @@ export const START_JUMP_DELAY_MS = 10;
               aria-label="Like this picture"
               (click)="like()"
             >
-              <app-viewer-icon [name]="isliked === '1' ? 'liked' : 'like'" />
+              <app-icon [name]="isliked === '1' ? 'liked' : 'like'" />
             </button>
             <button type="button" class="pill-label" (click)="viewLikes()">Like {{ likeCount }}</button>
           </div>
           <button type="button" class="pill" (click)="addComments()">
-            <app-viewer-icon name="comment" />
+            <app-icon name="comment" />
             <span class="pill-label">Comment {{ commentCount }}</span>
           </button>
         </div>

@@ -33,8 +33,7 @@ async function open(params: Record<string, unknown>) {
 }
 
 const strip = (element: HTMLElement) => element.querySelector<HTMLElement>('.viewer-strip')!;
-const thumb = (element: HTMLElement) =>
-  element.querySelector('.like-button app-viewer-icon')?.getAttribute('data-icon');
+const thumb = (element: HTMLElement) => element.querySelector('.like-button app-icon')?.getAttribute('data-icon');
 
 describe('FullscreenPhotoPage template', () => {
   it('shows the counts, the like state and the pictures once the start is set', async () => {

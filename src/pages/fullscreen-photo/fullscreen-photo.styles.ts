@@ -106,7 +106,7 @@ export const VIEWER_STYLES = `
     font: inherit;
     font-size: 15px;
   }
-  page-fullscreen-photo .pill app-viewer-icon {
+  page-fullscreen-photo .pill app-icon {
     font-size: 22px;
   }
   page-fullscreen-photo .like-button,

@@ -11,7 +11,7 @@ interface IconShape {
 const dot = (x: number, y: number, r: number) =>
   `M${x - r} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
 
-/** The viewer's icons, drawn after Ionicons' own (arrow-back-sharp, ellipsis-vertical, thumbs-up, chatbubble). */
+/** The app's bar and button icons, drawn after Ionicons' own (arrow-back-sharp, ellipsis-vertical, thumbs-up, chatbubble, trash, add, image, cloud-offline). */
 const ICONS = {
   back: { d: 'M244 400 100 256l144-144M120 256h292', stroke: 48, cap: 'square' },
   more: { d: dot(256, 96, 48) + dot(256, 256, 48) + dot(256, 416, 48) },
@@ -33,17 +33,27 @@ const ICONS = {
     stroke: 32,
     cap: 'round',
   },
+  trash: {
+    d: 'M432 96h-96V72a40 40 0 0 0-40-40h-80a40 40 0 0 0-40 40v24H80a16 16 0 0 0 0 32h17l19 304.92c1.42 26.85 22 47.08 48 47.08h184c26.13 0 46.3-19.78 48-47l19-305h17a16 16 0 0 0 0-32M192.57 416H192a16 16 0 0 1-16-15.43l-8-224a16 16 0 1 1 32-1.14l8 224A16 16 0 0 1 192.57 416M272 400a16 16 0 0 1-32 0V176a16 16 0 0 1 32 0Zm32-304h-96V72a7.91 7.91 0 0 1 8-8h80a7.91 7.91 0 0 1 8 8Zm32 304.57A16 16 0 0 1 320 416h-.58A16 16 0 0 1 304 399.43l8-224a16 16 0 1 1 32 1.14Z',
+  },
+  add: { d: 'M256 112v288M400 256H112', stroke: 32, cap: 'round' },
+  image: {
+    d: 'M416 64H96a64.07 64.07 0 0 0-64 64v256a64.07 64.07 0 0 0 64 64h320a64.07 64.07 0 0 0 64-64V128a64.07 64.07 0 0 0-64-64m-80 64a48 48 0 1 1-48 48 48.05 48.05 0 0 1 48-48M96 416a32 32 0 0 1-32-32v-67.63l94.84-84.3a48.06 48.06 0 0 1 65.8 1.9l64.95 64.81L172.37 416Zm352-32a32 32 0 0 1-32 32H217.63l121.42-121.42a47.72 47.72 0 0 1 61.64-.16L448 333.84Z',
+  },
+  offline: {
+    d: 'M448 464a15.92 15.92 0 0 1-11.31-4.69l-384-384a16 16 0 0 1 22.62-22.62l384 384A16 16 0 0 1 448 464M38.72 196.78C13.39 219.88 0 251.42 0 288c0 36 14.38 68.88 40.49 92.59C65.64 403.43 99.56 416 136 416h192.8a8 8 0 0 0 5.66-13.66L100.88 168.76a8 8 0 0 0-8-2C72 173.15 53.4 183.38 38.72 196.78M476.59 391.23C499.76 372.78 512 345.39 512 312c0-57.57-42-90.58-87.56-100.75a16 16 0 0 1-12.12-12.39c-7.68-36.68-24.45-68.15-49.18-92A153.57 153.57 0 0 0 256 64c-31.12 0-60.12 9-84.62 26.1a8 8 0 0 0-1.14 12.26L461.68 393.8a8 8 0 0 0 10.2.93q2.43-1.68 4.71-3.5',
+  },
 } satisfies Record<string, IconShape>;
 
-export type ViewerIconName = keyof typeof ICONS;
+export type IconName = keyof typeof ICONS;
 
 /**
- * An icon of the viewer's bars as plain SVG in the page. The viewer's bars are made each time it opens
- * and each time they are shown again; `ion-icon` parses its picture and renders a component of its own
- * for every one of them, which made up a third of the opening's longest task.
+ * An icon as plain SVG in the page, for the bars and buttons of screens that open often.
+ * `ion-icon` parses its picture and renders a component of its own for every one of them, a few
+ * milliseconds each on a slow phone: in the viewer's bars they made up a third of its opening.
  */
 @Component({
-  selector: 'app-viewer-icon',
+  selector: 'app-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'aria-hidden': 'true', '[attr.data-icon]': 'name' },
   styles: `
@@ -70,8 +80,8 @@ export type ViewerIconName = keyof typeof ICONS;
     </svg>
   `,
 })
-export class ViewerIconComponent {
-  @Input({ required: true }) name!: ViewerIconName;
+export class AppIconComponent {
+  @Input({ required: true }) name!: IconName;
 
   get shape(): IconShape {
     return ICONS[this.name] ?? ICONS.more;
