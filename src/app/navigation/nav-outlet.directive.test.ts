@@ -10,8 +10,10 @@ import { NavigationShell, type NavStack } from './navigation-shell';
 beforeAll(() => {
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
 });
-afterEach(() => {
+afterEach(async () => {
   TestBed.resetTestingModule();
+  // screens still being built when a test ends finish (or are dropped) before the next one
+  await new Promise(resolve => setTimeout(resolve, 20));
   log.length = 0;
   records.length = 0;
 });
@@ -135,5 +137,14 @@ describe('NavOutletDirective', () => {
     // a removed screen hears no more visits
     page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(log.filter(entry => entry === 'will enter')).toHaveLength(1);
+  });
+
+  it('drops a screen whose nav is taken away while it is being built', async () => {
+    const { fixture } = await mounted();
+    (fixture.nativeElement as HTMLElement).remove();
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(log.at(-1)).toBe('destroyed');
+    expect(log).not.toContain('will enter');
+    expect(TestBed.inject(ApplicationRef).viewCount).toBe(0);
   });
 });

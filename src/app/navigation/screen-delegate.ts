@@ -49,6 +49,7 @@ export class ScreenDelegate implements FrameworkDelegate {
     cssClasses?: string[],
   ): Promise<HTMLElement> {
     return this.zone.run(async () => {
+      const wasShown = container.isConnected;
       const ref = createComponent(component, {
         environmentInjector: this.environmentInjector,
         elementInjector: this.injector,
@@ -57,12 +58,21 @@ export class ScreenDelegate implements FrameworkDelegate {
       if (params) Object.assign(ref.instance as object, params);
       const element = ref.location.nativeElement as HTMLElement;
       for (const cssClass of cssClasses ?? []) element.classList.add(cssClass);
+      // Building a screen, showing it and starting its transition are each a task of their own: in
+      // one, a slow phone would not draw a frame or take a tap for the whole of it.
+      await this.nextTask();
+      this.dropIfGone(container, wasShown, ref);
       const unbind = this.bindVisits(ref, element);
       container.appendChild(element);
       this.appRef.attachView(ref.hostView);
       // Init hooks and first bindings run now, before the nav's first visit event reaches the screen.
       ref.changeDetectorRef.detectChanges();
       this.mounted.set(element, { ref, unbind });
+      await this.nextTask();
+      if (wasShown && !container.isConnected) {
+        await this.removeViewFromDom(container, element);
+        throw new Error('The nav was removed before its screen was shown.');
+      }
       return element;
     });
   }
@@ -75,6 +85,18 @@ export class ScreenDelegate implements FrameworkDelegate {
       mounted.unbind();
       mounted.ref.destroy();
     });
+  }
+
+  /** A macrotask later, without a change detection of the whole app for the wait itself. */
+  private nextTask(): Promise<void> {
+    return new Promise(resolve => this.zone.runOutsideAngular(() => setTimeout(resolve)));
+  }
+
+  /** A nav taken away while its screen was being built never shows it: the screen goes with it. */
+  private dropIfGone(container: HTMLElement, wasShown: boolean, ref: ComponentRef<unknown>): void {
+    if (!wasShown || container.isConnected) return;
+    ref.destroy();
+    throw new Error('The nav was removed while its screen was being built.');
   }
 
   private bindVisits(ref: ComponentRef<unknown>, element: HTMLElement): () => void {
