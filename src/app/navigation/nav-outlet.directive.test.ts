@@ -139,6 +139,26 @@ describe('NavOutletDirective', () => {
     expect(log.filter(entry => entry === 'will enter')).toHaveLength(1);
   });
 
+  it('leaves a screen out of change detection while it is covered, and checks it again as it comes back', async () => {
+    const { shell, text, settle, until } = await mounted();
+    const nav = shell.root as unknown as HTMLIonNavElement;
+    await until(() => log.includes('will enter'));
+    const album = { name: 'Summer' };
+    await nav.setRoot(AlbumScreen, { album });
+    await settle();
+    expect(text(shell.root)).toEqual(['Summer 1']);
+
+    await nav.push(OtherScreen);
+    await settle();
+    album.name = 'Winter';
+    await settle();
+    expect(text(shell.root)).toEqual(['Summer 1', 'other']);
+
+    await nav.pop();
+    await settle();
+    expect(text(shell.root)).toEqual(['Winter 2']);
+  });
+
   it('drops a screen whose nav is taken away while it is being built', async () => {
     const { fixture } = await mounted();
     (fixture.nativeElement as HTMLElement).remove();

@@ -1,5 +1,6 @@
 import {
   ApplicationRef,
+  ChangeDetectorRef,
   createComponent,
   EnvironmentInjector,
   Injector,
@@ -99,12 +100,32 @@ export class ScreenDelegate implements FrameworkDelegate {
     throw new Error('The nav was removed while its screen was being built.');
   }
 
+  /**
+   * The nav's visit events call the screen's hooks. A screen out of sight (another screen on top of
+   * it, or its tab left) is also taken out of the app's change detection until it is about to show
+   * again: with every screen of every tab checked at each change, a new chat message or an album
+   * opening paid for all the screens the user could not see.
+   */
   private bindVisits(ref: ComponentRef<unknown>, element: HTMLElement): () => void {
     const screen = ref.instance as Screen;
-    const listeners = VISIT_EVENTS.filter(name => typeof screen[name] === 'function').map(name => {
+    // the screen's own view: detaching the host view would also take the screen out of the page
+    const screenView = ref.injector.get(ChangeDetectorRef);
+    let checked = true;
+    const listeners = VISIT_EVENTS.map(name => {
       const listener = (event: Event) => {
-        screen[name]?.((event as CustomEvent).detail);
-        ref.changeDetectorRef.markForCheck();
+        if (name === 'ionViewWillEnter' && !checked) {
+          screenView.reattach();
+          checked = true;
+        }
+        const hook = screen[name];
+        if (typeof hook === 'function') {
+          hook.call(screen, (event as CustomEvent).detail);
+          ref.changeDetectorRef.markForCheck();
+        }
+        if (name === 'ionViewDidLeave' && checked) {
+          screenView.detach();
+          checked = false;
+        }
       };
       element.addEventListener(name, listener);
       return () => element.removeEventListener(name, listener);
