@@ -4,7 +4,8 @@
  * through the picture grid in three stretches (from the top, the middle and near the end). Prints the most
  * picture elements in the DOM at once (limit about 60), the 95th-percentile frame (limit 16.7 ms) and the longest
  * task while the album opens (limit 50 ms), as medians of BENCH_RUNS runs (5); BENCH_VERBOSE=1 also prints each
- * run's long tasks.
+ * run's long tasks; BENCH_TRACE=<folder> writes a Chromium performance trace of each run's opening there (read
+ * with any trace viewer; the figures of a traced run include the tracing's own cost).
  *
  * The app is measured as built in STATIC_DIR (default www/), with replies parsed in the worker and, side by side
  * in the same rounds, with the worker taken away (the page has no `Worker`, so every reply is parsed on the main
@@ -16,8 +17,8 @@
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/src/app.js';
 import { AlbumsRepository } from '../server/src/db/albums-repository.js';
@@ -35,6 +36,15 @@ const SCROLL_STEP = 120;
 /** Frames scrolled from each starting point: the top, the middle and near the end of the album. */
 const FRAMES_PER_STRETCH = 300;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+/** A folder to write a Chromium performance trace of each run's opening into. */
+const TRACE_DIR = process.env['BENCH_TRACE'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
 
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0;
@@ -110,6 +120,8 @@ interface Figures {
 
 interface Variant {
   name: string;
+  /** Names the variant's trace files. */
+  tag: string;
   backend: Backend;
   /** The grid the build is expected to hold, checked in every run. */
   grid: 'hand-written' | 'cdk';
@@ -125,19 +137,38 @@ try {
   const cdk = await startBackend(cdkStaticDir);
   backends.push(cdk);
   const variants: Variant[] = [
-    { name: 'hand-written grid, replies parsed in the worker', backend: shipped, grid: 'hand-written', worker: true },
+    {
+      name: 'hand-written grid, replies parsed in the worker',
+      tag: 'hand-worker',
+      backend: shipped,
+      grid: 'hand-written',
+      worker: true,
+    },
     {
       name: 'hand-written grid, replies parsed on the main thread',
+      tag: 'hand-main',
       backend: shipped,
       grid: 'hand-written',
       worker: false,
     },
-    { name: 'CDK virtual scroll, replies parsed in the worker', backend: cdk, grid: 'cdk', worker: true },
-    { name: 'CDK virtual scroll, replies parsed on the main thread', backend: cdk, grid: 'cdk', worker: false },
+    {
+      name: 'CDK virtual scroll, replies parsed in the worker',
+      tag: 'cdk-worker',
+      backend: cdk,
+      grid: 'cdk',
+      worker: true,
+    },
+    {
+      name: 'CDK virtual scroll, replies parsed on the main thread',
+      tag: 'cdk-main',
+      backend: cdk,
+      grid: 'cdk',
+      worker: false,
+    },
   ];
 
   /** One run in a fresh page: open the album from the Albums tab, then scroll through it. */
-  const measureOnce = async ({ backend: { baseURL, user }, grid: expectedGrid, worker }: Variant) => {
+  const measureOnce = async ({ backend: { baseURL, user }, grid: expectedGrid, worker, tag }: Variant, run: number) => {
     // the phone the journeys use, made here: their helper hooks into the test runner, which a script is not in
     const context = await browser.newContext({
       baseURL,
@@ -185,7 +216,16 @@ try {
     await page.waitForTimeout(1000);
     const tile = await tileButton.boundingBox();
     if (!tile) throw new Error('The album tile is not on screen.');
+    if (TRACE_DIR) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      await browser.startTracing(page, {
+        path: join(TRACE_DIR, `open-${tag}-${run + 1}.json`),
+        categories: TRACE_CATEGORIES,
+      });
+    }
     const openedAt = await page.evaluate(() => performance.now());
+    // a mark in the trace at the tap, so the opening can be found in it
+    if (TRACE_DIR) await page.evaluate(() => console.timeStamp('album-tap'));
     await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
     await page.evaluate(
       () =>
@@ -200,6 +240,7 @@ try {
     );
     // let the screen settle (entry animation, first pictures) before reading the long tasks of the opening
     await page.waitForTimeout(1500);
+    if (TRACE_DIR) await browser.stopTracing();
     const heading = await page
       .locator('page-subalbums:not(.ion-page-hidden)')
       .getByRole('heading', { name: `Pictures (${PICTURES})` })
@@ -282,7 +323,7 @@ try {
   const runs = new Map<Variant, Awaited<ReturnType<typeof measureOnce>>[]>(variants.map(v => [v, []]));
   for (let run = 0; run < RUNS; run++) {
     for (const variant of variants) {
-      const result = await measureOnce(variant);
+      const result = await measureOnce(variant, run);
       runs.get(variant)!.push(result);
       const opening = result.longestOpenTask ? `${result.longestOpenTask.toFixed(0)} ms` : 'none of 50 ms or more';
       console.log(
@@ -292,9 +333,10 @@ try {
     }
   }
   const median = (values: number[]) => percentile(values, 0.5);
+  if (TRACE_DIR) console.log(`\ntraced into ${TRACE_DIR}: the figures below include the tracing's own cost`);
   const first = runs.get(variants[0]!)![0]!;
   console.log(
-    `\nalbum of ${PICTURES} pictures at ${THROTTLE}x CPU throttling; ${first.frames} frames of ${SCROLL_STEP} px a run in a grid of ${first.height} px; medians of ${RUNS} runs`,
+    `\nalbum of ${PICTURES} pictures at ${THROTTLE}x CPU throttling; ${first.frames} frames of ${SCROLL_STEP} px a run in a grid of ${first.height} px; medians of ${RUNS} runs; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
   );
   const verdicts = variants.map(variant => {
     const results = runs.get(variant)!;
