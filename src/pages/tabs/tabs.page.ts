@@ -67,6 +67,14 @@ interface TabRoot {
       font-size: 10px;
       line-height: 6px;
     }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
   `,
   template: `
     <ion-tabs appTabs (tabWillChange)="onTabWillChange($event)" (tabDidChange)="onTabChange($event)">
@@ -79,13 +87,15 @@ interface TabRoot {
       }
       <ion-tab-bar slot="bottom" [class.hidden]="tabBarHidden">
         @for (tab of tabs; track tab.tab) {
-          <ion-tab-button [tab]="tab.tab" [attr.aria-label]="tab.title || 'Camera'">
+          <!-- the button takes its label once, when it is made: a titled tab is named by its text, dot included -->
+          <ion-tab-button [tab]="tab.tab" [attr.aria-label]="tab.title ? null : 'Camera'">
             <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
             @if (tab.title) {
               <ion-label>{{ tab.title }}</ion-label>
             }
             @if (tab.badge && bages[tab.badge]) {
-              <ion-badge color="danger">{{ bages[tab.badge] }}</ion-badge>
+              <ion-badge color="danger" aria-hidden="true">{{ bages[tab.badge] }}</ion-badge>
+              <span class="visually-hidden"> (new)</span>
             }
           </ion-tab-button>
         }

@@ -46,30 +46,35 @@ async function rendered(reply: unknown) {
   };
   show();
   fixture.componentInstance.ionViewWillEnter();
-  await settle();
+  // the first tab's screen is built over a few tasks; the reply comes once it stands
+  for (let i = 0; i < 5; i++) await settle();
   bed.backend.expectOne(TEST_API + 'my_notification_status').flush(reply as object);
+  await settle();
   show();
   for (let i = 0; i < 5; i++) await settle();
   show();
   const buttons = Array.from(element.querySelectorAll('ion-tab-button'), button => ({
     tab: (button as HTMLIonTabButtonElement).tab,
     dot: button.querySelector('ion-badge')?.textContent?.trim() ?? '',
+    // the name a screen reader gives it: the label its link took over, or its text without the dot
+    name:
+      button.shadowRoot?.querySelector('a')?.getAttribute('aria-label') ?? button.textContent?.replace('.', '').trim(),
   }));
   return { ...bed, element, buttons };
 }
 
 describe('TabsPage rendering', () => {
-  it('shows the five tab buttons and the dots of a good reply', async () => {
+  it('shows the five tab buttons and the dots of a good reply, which their names read out', async () => {
     const { buttons } = await rendered({
       settings: { success: '1' },
       data: [{ pending_request: '1', message: 1, notification: '1' }],
     });
     expect(buttons).toEqual([
-      { tab: 'albums', dot: '' },
-      { tab: 'friends', dot: '.' },
-      { tab: 'camera', dot: '' },
-      { tab: 'messages', dot: '.' },
-      { tab: 'profile', dot: '' },
+      { tab: 'albums', dot: '', name: 'Albums' },
+      { tab: 'friends', dot: '.', name: 'Friends (new)' },
+      { tab: 'camera', dot: '', name: 'Camera' },
+      { tab: 'messages', dot: '.', name: 'Messages (new)' },
+      { tab: 'profile', dot: '', name: 'Profile' },
     ]);
   });
 
@@ -88,6 +93,7 @@ describe('TabsPage rendering', () => {
   ])('renders without a dot and without breaking on $name', async ({ reply, toast }) => {
     const { buttons, ui } = await rendered(reply);
     expect(buttons.map(b => b.dot)).toEqual(['', '', '', '', '']);
+    expect(buttons.map(b => b.name)).toEqual(['Albums', 'Friends', 'Camera', 'Messages', 'Profile']);
     expect(ui.toasts.map(t => t.message)).toEqual(toast);
   });
 
