@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright';
 import { buildServer } from '../server/src/app.js';
 import { makePng } from '../server/src/lib/png.js';
-import { openLoggedIn, post, seedUser, type SeededUser } from '../e2e/support/api.js';
+import { createAlbum, openLoggedIn, post, seedUser, type SeededUser } from '../e2e/support/api.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 
 const PICTURES = 15;
@@ -63,17 +63,6 @@ function noisyPicture(folder: string, name: string): string {
     }),
   );
   return path;
-}
-
-async function createAlbum(baseURL: string, user: SeededUser, name: string): Promise<string> {
-  const reply = await post<{ album_id: string }[]>(
-    baseURL,
-    'create_album',
-    { album_name: name, album_parent_id: '0' },
-    user.auth_token,
-  );
-  if (reply.settings.success !== '1') throw new Error(`create_album refused: ${reply.settings.message}`);
-  return reply.data[0]!.album_id;
 }
 
 /** Bytes of an album's stored pictures: what the batch carried, less its few hundred bytes of form. */
