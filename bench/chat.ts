@@ -253,7 +253,7 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
     await openChat(page);
     const room = page.locator('page-chatroom');
     await room.locator('.row', { hasText: `Message ${MESSAGES - 1}:` }).waitFor({ state: 'attached', timeout: 60_000 });
-    await room.locator('ion-back-button').click();
+    await room.getByRole('button', { name: 'Back' }).click();
     await expect0(() => page.locator('page-chatroom').count());
 
     const cdp = await context.newCDPSession(page);

@@ -73,7 +73,7 @@ async function openChatFromFriends(person: Person, friendName: string): Promise<
   await friends.locator('.person-row', { hasText: friendName }).getByRole('button', { name: 'More actions' }).click();
   await person.page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' }).click();
   const room = screen(person.page, 'page-chatroom');
-  await room.locator('ion-title', { hasText: friendName }).waitFor();
+  await room.getByRole('heading', { name: friendName }).waitFor();
   return room;
 }
 
@@ -96,7 +96,7 @@ describe('chat', () => {
     expect(await row.locator('.last-message').innerText()).toBe('Hello Bo\n  second line bold');
     await row.click();
     const boRoom = screen(b.page, 'page-chatroom');
-    await boRoom.locator('ion-title', { hasText: `Ann ${t}` }).waitFor();
+    await boRoom.getByRole('heading', { name: `Ann ${t}` }).waitFor();
     await expect.poll(() => bubbles(boRoom, 'theirs')).toEqual(['Hello Bo\n  second line bold']);
 
     // replies arrive live on the other side, in order
@@ -117,7 +117,7 @@ describe('chat', () => {
     // leaving the room ends its live query
     const unwatches = () => a.frames.filter(frame => frame.includes('"op":"unwatch"')).length;
     const before = unwatches();
-    await annRoom.locator('ion-back-button').click();
+    await annRoom.getByRole('button', { name: 'Back' }).click();
     await screen(a.page, 'page-friends').waitFor();
     await expect.poll(() => a.page.locator('page-chatroom').count()).toBe(0);
     await expect.poll(unwatches).toBe(before + 1);

@@ -43,6 +43,19 @@ describe('SortPipe', () => {
     expect(pipe.transform(list, 'time').map(e => e.id)).toEqual(['x', 'first', 'second', 'third']);
   });
 
+  it.each([
+    { name: 'a list in order', times: [1, 2, 2, 3] },
+    { name: 'a list out of order only at its end', times: [1, 2, 4, 3] },
+    { name: 'a list out of order only at its start', times: [2, 1, 3, 4] },
+    { name: 'equal values around a missing one', times: [5, undefined, 5, 1] },
+  ])('gives $name the order a stable sort gives', ({ times }) => {
+    const list = times.map((time, id) => ({ id, time }));
+    const expected = [...list].sort((a, b) =>
+      typeof a.time === 'number' && typeof b.time === 'number' ? a.time - b.time : 0,
+    );
+    expect(pipe.transform(list, 'time').map(e => e.id)).toEqual(expected.map(e => e.id));
+  });
+
   it('treats missing values and null entries as equal to everything, without throwing', () => {
     const list = [{ id: 'a' }, null, { id: 'b', time: undefined }];
     expect(pipe.transform(list, 'time')).toEqual([{ id: 'a' }, null, { id: 'b', time: undefined }]);

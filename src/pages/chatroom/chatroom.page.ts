@@ -1,14 +1,12 @@
 import { Component, NgZone, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
 
 import { CoreService } from '../../core/core-service';
+import { NavigationService } from '../../core/navigation/navigation.service';
 import { isRecord, textOf } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';
 import { StorageService } from '../../core/storage.service';
@@ -21,7 +19,7 @@ import {
   type ChatMessageRow,
 } from '../../features/chat/chat-messages';
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
-import { BackButtonDirective } from '../../shared/back-button.directive';
+import { AppIconComponent } from '../../shared/icon.component';
 import { ValidationService } from '../../shared/validation.service';
 import { ChatroomPageModule } from './chatroom.module';
 
@@ -42,23 +40,51 @@ export interface ScrollArea {
  */
 @Component({
   selector: 'page-chatroom',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonDirective,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    ChatMessageListComponent,
-    ChatroomPageModule,
-  ],
+  imports: [IonHeader, IonContent, IonFooter, AppIconComponent, ChatMessageListComponent, ChatroomPageModule],
   styles: `
+    /* the title bar as Ionic's toolbar draws it, in plain elements */
+    .bar {
+      display: flex;
+      align-items: center;
+      box-sizing: border-box;
+      min-height: 56px;
+      padding: var(--ion-safe-area-top, 0) var(--ion-safe-area-right, 0) 0 var(--ion-safe-area-left, 0);
+      background: var(--ion-toolbar-background, var(--ion-color-primary, #572654));
+      color: var(--ion-toolbar-color, var(--ion-color-primary-contrast, #fff));
+    }
+    .back {
+      display: flex;
+      flex: none;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      margin: 4px 0 4px 4px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: none;
+      color: inherit;
+      font-size: 24px;
+    }
+    .back:active {
+      background: rgba(255, 255, 255, 0.16);
+    }
+    .back:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: -2px;
+    }
     .partner {
       display: flex;
+      flex: 1 1 auto;
       align-items: center;
       gap: 10px;
       min-width: 0;
+      margin: 0;
+      padding: 0 20px;
+      font-size: 20px;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
     }
     .partner-picture {
       flex: none;
@@ -120,17 +146,14 @@ export interface ScrollArea {
   `,
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>
-          <span class="partner">
-            <img class="partner-picture" [src]="partnerPicture" [default]="noPicture" alt="" />
-            <span class="partner-name">{{ partnerName }}</span>
-          </span>
-        </ion-title>
-      </ion-toolbar>
+      <!-- Ionic's toolbar, back button, title and icon cost the opening as much as the rest of the room -->
+      <div class="bar">
+        <button type="button" class="back" aria-label="Back" (click)="back()"><app-icon name="back" /></button>
+        <h1 class="partner">
+          <img class="partner-picture" [src]="partnerPicture" [default]="noPicture" alt="" />
+          <span class="partner-name">{{ partnerName }}</span>
+        </h1>
+      </div>
     </ion-header>
 
     <ion-content>
@@ -178,6 +201,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
     private readonly storage: StorageService,
+    private readonly navigation?: NavigationService,
     private readonly zone?: NgZone,
   ) {}
 
@@ -213,6 +237,11 @@ export class ChatroomPage implements OnInit, OnDestroy {
     this.liveQuery = undefined;
     clearTimeout(this.scrollTimer);
     clearTimeout(this.retryTimer);
+  }
+
+  /** The back control: the opener shows again. */
+  back(): void {
+    this.navigation?.pop().catch((error: unknown) => console.log('Could not go back', error));
   }
 
   /** The send button. */

@@ -46,11 +46,16 @@ async function render(partner: unknown = { user_id: '12', user_name: 'Bo <b>Tan<
 }
 
 describe('ChatroomPage template', () => {
-  it('titles the screen with the partner’s picture and name, the name as text', async () => {
+  it('titles the screen with the partner’s picture and name, the name as text, and its back control pops it', async () => {
     const t = await render();
-    expect(t.texts('ion-title')).toEqual(['Bo <b>Tan</b>']);
-    expect(t.element.querySelector('ion-title b')).toBeNull();
-    expect(t.element.querySelector('ion-title img.partner-picture')).not.toBeNull();
+    expect(t.texts('h1')).toEqual(['Bo <b>Tan</b>']);
+    expect(t.element.querySelector('h1 b')).toBeNull();
+    expect(t.element.querySelector('h1 img.partner-picture')).not.toBeNull();
+    const back = t.element.querySelector<HTMLButtonElement>('ion-header button[aria-label="Back"]')!;
+    expect(back.type).toBe('button');
+    back.click();
+    await settle();
+    expect(t.navigation.pops).toBe(1);
     expect(t.element.querySelector('textarea')?.getAttribute('placeholder')).toBe('Type a Message');
     expect(t.element.querySelector('textarea')?.getAttribute('rows')).toBe('5');
   });
@@ -116,7 +121,7 @@ describe('ChatroomPage template', () => {
   ])('opens with $name', async ({ partner }) => {
     const t = await render(partner);
     await t.deliver([{ message: 'hi', sender: 12, time: 1 }]);
-    expect(t.texts('ion-title')[0]).toMatch(/^\d*$/);
+    expect(t.texts('h1')[0]).toMatch(/^\d*$/);
     expect(t.bubbles().every(b => b.classList.contains('mine'))).toBe(true);
   });
 

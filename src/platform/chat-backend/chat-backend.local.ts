@@ -56,8 +56,12 @@ interface WatchEntry {
   /** idle: not open on the current socket; opening: asked; active: the service delivers to it. */
   state: 'idle' | 'opening' | 'active';
   closed: boolean;
-  /** The documents as last delivered, by id: the service sends the whole list once, then what is added. */
-  known: Map<string, ChatDocument<Record<string, unknown>>>;
+  /**
+   * The documents as last delivered, each id once, and where each id stands in that list: the
+   * service sends the whole list once, then what is added.
+   */
+  docs: ChatDocument<Record<string, unknown>>[];
+  at: Map<string, number>;
 }
 
 const OPEN = 1;
@@ -80,6 +84,19 @@ function toDocuments(docs: unknown): ChatDocument<Record<string, unknown>>[] {
         typeof doc?.id === 'string' && typeof doc?.data === 'object' && doc.data !== null && !Array.isArray(doc.data),
     )
     .map(doc => Object.assign(doc.data, { docId: doc.id }));
+}
+
+/** Adds documents to a query's list; one whose id is there already takes its place. */
+function keep(entry: WatchEntry, docs: ChatDocument<Record<string, unknown>>[]): void {
+  for (const doc of docs) {
+    const at = entry.at.get(doc.docId);
+    if (at === undefined) {
+      entry.at.set(doc.docId, entry.docs.length);
+      entry.docs.push(doc);
+    } else {
+      entry.docs[at] = doc;
+    }
+  }
 }
 
 function defaultUrl(): string {
@@ -163,7 +180,8 @@ export class LocalChatBackend extends ChatBackend {
       onError,
       state: 'idle',
       closed: false,
-      known: new Map(),
+      docs: [],
+      at: new Map(),
     };
     this.watches.set(entry.key, entry);
     this.ready().then(
@@ -356,13 +374,14 @@ export class LocalChatBackend extends ChatBackend {
       if (!entry || entry.closed) return;
       if (frame.event === 'docs') {
         // the whole list: at the start of a query and after every reconnection
-        const docs = toDocuments(frame.docs);
-        entry.known = new Map(docs.map(doc => [doc.docId, doc]));
-        entry.onChange(docs);
+        entry.docs = [];
+        entry.at = new Map();
+        keep(entry, toDocuments(frame.docs));
+        entry.onChange(entry.docs.slice());
       } else if (frame.event === 'added') {
         // still the whole list for the reader, without reading the earlier documents again
-        for (const doc of toDocuments(frame.docs)) entry.known.set(doc.docId, doc);
-        entry.onChange([...entry.known.values()]);
+        keep(entry, toDocuments(frame.docs));
+        entry.onChange(entry.docs.slice());
       } else {
         entry.state = 'idle';
         this.reportWatchError(entry, toError(frame.error));
