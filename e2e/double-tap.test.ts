@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright';
 import { openLoggedIn, post, seedUser, uniqueEmail } from './support/api';
-import { launchBrowser, phoneContext, visiblePage } from './support/browser';
+import { visiblePage } from './support/browser';
+import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newPage = phonePages(baseURL);
 
 /** A phone page that counts the backend operations it posts, by path. */
 async function countingPage(): Promise<{ page: Page; sent: (path: string) => number }> {
-  context = await phoneContext(browser, baseURL);
-  const page = await context.newPage();
+  const page = await newPage();
   const counts = new Map<string, number>();
   page.on('request', request => {
     const path = new URL(request.url()).pathname;

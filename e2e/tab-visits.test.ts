@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright';
 import { openLoggedIn, seedUser } from './support/api';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newPage = phonePages(baseURL);
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
@@ -46,8 +34,7 @@ function storeUser(page: Page, record: Record<string, unknown>): Promise<void> {
 describe('a tab chosen again', () => {
   it('shows the profile as stored now, and reloads the album list', async () => {
     const user = await seedUser(baseURL, 'Tab Visitor');
-    context = await phoneContext(browser, baseURL);
-    const page = await context.newPage();
+    const page = await newPage();
     let listings = 0;
     page.on('request', request => {
       if (new URL(request.url()).pathname === '/WS/my_album_listing') listings++;
