@@ -1,5 +1,39 @@
 /** Look shared by the album and sub-album screens. */
 export const ALBUM_SCREEN_STYLES = `
+  /* drawn as Ionic's round icon buttons of a title bar */
+  .bar-buttons {
+    display: flex;
+    align-items: center;
+  }
+  .bar-button {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: none;
+    color: inherit;
+    font-size: 24px;
+    cursor: pointer;
+  }
+  .bar-button:active {
+    background: rgba(255, 255, 255, 0.16);
+  }
+  .bar-button:focus-visible {
+    outline: 2px solid currentColor;
+    outline-offset: -4px;
+  }
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
   .section-title {
     margin: 16px 16px 8px;
     font-size: 17px;
@@ -58,7 +92,7 @@ export const ALBUM_SCREEN_STYLES = `
     background: #fbeff2;
     color: #7a1f33;
   }
-  .kept-upload ion-icon {
+  .kept-upload app-icon {
     flex: none;
     font-size: 18px;
   }
@@ -76,6 +110,9 @@ export const ALBUM_SCREEN_STYLES = `
   }
   app-empty-state {
     display: block;
+  }
+  ion-fab-button app-icon {
+    font-size: 24px;
   }
   .bottom-space {
     height: 88px;

@@ -1,15 +1,14 @@
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { AppIconComponent } from '../../shared/icon.component';
 import { SharedModule } from '../../shared/shared.module';
 import { PhotoGridComponent } from './photo-grid.component';
 
@@ -20,30 +19,32 @@ import { PhotoGridComponent } from './photo-grid.component';
 export const ALBUM_SCREEN_TEMPLATE = `
   <ion-header>
     <ion-toolbar color="primary">
+      <!-- plain buttons with inline icons: Ionic's buttons and icons in this bar cost the opening more than the
+           rest of the bar -->
       @defer (on idle) {
-        <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="goBack()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+        <div slot="start" class="bar-buttons">
+          <button type="button" class="bar-button" aria-label="Back" (click)="goBack()">
+            <app-icon name="back" />
+          </button>
+        </div>
         <ion-title>{{ heading }}</ion-title>
-        <ion-buttons slot="end">
+        <div slot="end" class="bar-buttons">
           @if (isOwn && selectedImagesToRemove.length > 0) {
-            <ion-button aria-label="Delete selected pictures" (click)="removeMultipleImages()">
-              <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
-            </ion-button>
+            <button type="button" class="bar-button" aria-label="Delete selected pictures" (click)="removeMultipleImages()">
+              <app-icon name="trash" />
+            </button>
           }
-          <ion-button aria-label="Actions" (click)="openMenuActionScript()">
-            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+          <button type="button" class="bar-button" aria-label="Actions" (click)="openMenuActionScript()">
+            <app-icon name="more" />
+          </button>
+        </div>
       }
     </ion-toolbar>
   </ion-header>
   <ion-content>
     @for (batch of keptUploads; track batch.uploadId) {
       <div class="kept-upload" role="status">
-        <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>
+        <app-icon name="offline" />
         <span class="kept-upload-text">{{ keptLine(batch) }}</span>
         <ion-button fill="clear" size="small" (click)="retryKept(batch)">Retry</ion-button>
         <ion-button fill="clear" size="small" color="dark" (click)="discardKept(batch)">Discard</ion-button>
@@ -72,7 +73,7 @@ export const ALBUM_SCREEN_TEMPLATE = `
               <div class="tile-body">
                 <span class="tile-name">{{ album.album_name }}</span>
                 <span class="tile-count">
-                  <ion-icon name="image" aria-label="Pictures"></ion-icon>{{ count(album.image_count) }}
+                  <app-icon name="image" /><span class="visually-hidden">Pictures </span>{{ count(album.image_count) }}
                 </span>
               </div>
             </div>
@@ -97,7 +98,7 @@ export const ALBUM_SCREEN_TEMPLATE = `
         @if (isOwn) {
           <ion-fab slot="fixed" vertical="bottom" horizontal="end">
             <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
-              <ion-icon name="add" aria-hidden="true"></ion-icon>
+              <app-icon name="add" />
             </ion-fab-button>
           </ion-fab>
         }
@@ -110,9 +111,7 @@ export const ALBUM_SCREEN_TEMPLATE = `
 export const ALBUM_SCREEN_IMPORTS = [
   IonHeader,
   IonToolbar,
-  IonButtons,
   IonButton,
-  IonIcon,
   IonTitle,
   IonContent,
   IonRefresher,
@@ -120,5 +119,6 @@ export const ALBUM_SCREEN_IMPORTS = [
   IonFab,
   IonFabButton,
   SharedModule,
+  AppIconComponent,
   PhotoGridComponent,
 ];

@@ -1,6 +1,4 @@
 import { Component } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { add, arrowBack, cloudOffline, ellipsisVertical, trash } from 'ionicons/icons';
 
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CoreService } from '../../core/core-service';
@@ -48,7 +46,6 @@ export class SubalbumDetailPage extends AlbumPicturesScreen {
     albumPhotos: AlbumPhotos,
   ) {
     super({ service, core, ui, navigation, photos: albumPhotos });
-    addIcons({ add, arrowBack, cloudOffline, ellipsisVertical, trash });
   }
 
   ionViewWillEnter(): void {

@@ -1,6 +1,4 @@
 import { Component, Optional } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { add, arrowBack, cloudOffline, ellipsisVertical, image, trash } from 'ionicons/icons';
 
 import { InterstitialAd } from '../../app/interstitial-ad';
 import { NavigationService } from '../../core/navigation/navigation.service';
@@ -60,7 +58,6 @@ export class SubalbumsPage extends AlbumPicturesScreen {
     @Optional() private readonly permissions: AndroidPermissionsService | null = null,
   ) {
     super({ service, core, ui, navigation, photos });
-    addIcons({ add, arrowBack, cloudOffline, ellipsisVertical, image, trash });
   }
 
   ionViewWillEnter(): void {

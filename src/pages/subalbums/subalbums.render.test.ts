@@ -61,7 +61,7 @@ describe('SubalbumsPage template with hostile replies', () => {
     );
     expect(t.texts('h2')).toEqual(['Sub Albums (1)', 'Pictures (0)']);
     expect(t.texts('.tile-name')).toEqual(['Beach']);
-    expect(t.texts('.tile-count')).toEqual(['0']);
+    expect(t.texts('.tile-count')).toEqual(['Pictures 0']);
     expect(t.texts('app-empty-state')).toEqual(['No Pictures Found.']);
   });
 
@@ -84,7 +84,7 @@ describe('SubalbumsPage template with hostile replies', () => {
       listing({ get_sub_albums: [{}], get_photos: [{ image_id: '1', image_name: 'https://x.test/1.jpg' }, null] }),
     );
     expect(t.texts('.tile-name')).toEqual(['']);
-    expect(t.texts('.tile-count')).toEqual(['0']);
+    expect(t.texts('.tile-count')).toEqual(['Pictures 0']);
     expect(t.texts('h2')).toEqual(['Sub Albums (1)', 'Pictures (1)']);
     await vi.waitFor(() => expect(cells(t.element)).toHaveLength(1));
   });
@@ -98,7 +98,7 @@ describe('SubalbumsPage template with hostile replies', () => {
   it('shows the headings with empty grids and the menu for an album without id', async () => {
     const t = await open({ album_name: 'Lost' });
     expect(t.texts('h2')).toEqual(['Sub Albums (0)', 'Pictures (0)']);
-    expect(t.element.querySelectorAll('ion-buttons[slot="end"] ion-button')).toHaveLength(1);
+    expect(t.element.querySelectorAll('[slot="end"] button')).toHaveLength(1);
   });
 });
 
