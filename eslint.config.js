@@ -19,7 +19,10 @@ const ionicEntries = [
     message: "Put the app's NavOutletDirective on a plain ion-nav (src/app/navigation/nav-outlet.directive.ts).",
   },
   { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/provide-ionic.ts.' },
-  { name: '@ionic/angular/ion-back-button', message: 'Use BackButtonDirective (src/shared/back-button.directive.ts).' },
+  {
+    name: '@ionic/angular/ion-back-button',
+    message: 'Use BackControlComponent (src/shared/back-control.component.ts).',
+  },
   { name: '@ionic/angular/ion-tabs', message: "Use the tabs screen's TabsElementDirective on a plain ion-tabs." },
   { name: '@ionic/angular/ion-router-outlet', message: 'The app navigates with its own navigation service.' },
   { name: '@ionic/angular/nav-controller', message: 'The app navigates with its own navigation service.' },

@@ -47,7 +47,7 @@ async function openEntry(page: Page, entry: string): Promise<void> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  await visiblePage(page).locator('ion-back-button').click();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => visiblePage(page).evaluate(el => el.tagName.toLowerCase())).toBe('page-settings');
 }
 

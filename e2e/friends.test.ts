@@ -103,7 +103,7 @@ describe('friends', () => {
     await expect.poll(() => friendsTab(annPage).locator('ion-badge').count()).toBe(0);
 
     // Bo sees Ann among friends once the friends screen shows again
-    await search.locator('ion-back-button').click();
+    await search.getByRole('button', { name: 'Back' }).click();
     await boFriends.getByRole('button', { name: `Ann ${tag}` }).waitFor();
 
     // Ann opens Bo's profile and Bo's shared album, read-only
@@ -165,7 +165,7 @@ describe('friends', () => {
     expect(await blocked.locator('.person-row').count()).toBe(0);
 
     // choosing the Friends tab again loads the lists afresh
-    await blocked.locator('ion-back-button').click();
+    await blocked.getByRole('button', { name: 'Back' }).click();
     await screen(annPage, 'page-settings').getByText('Blocked Users').waitFor();
     const reload = annPage.waitForRequest(r => r.url().endsWith('/WS/friends_list'));
     await friendsTab(annPage).click();

@@ -3,7 +3,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { BackButtonDirective } from './back-button.directive';
+import { BackControlComponent } from './back-control.component';
 
 /**
  * The header of a screen pushed over another: the back control and the screen's title,
@@ -15,12 +15,12 @@ import { BackButtonDirective } from './back-button.directive';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands in for Ionic's own header element
   selector: 'ion-header[appBackHeader]',
-  imports: [IonToolbar, IonButtons, BackButtonDirective, IonTitle],
+  imports: [IonToolbar, IonButtons, BackControlComponent, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-back-button text=""></ion-back-button>
+        <app-back-control />
       </ion-buttons>
       <ion-title>{{ heading }}</ion-title>
       <ng-content select="ion-buttons[slot=end]"></ng-content>

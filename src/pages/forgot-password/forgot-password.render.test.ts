@@ -27,7 +27,7 @@ describe('ForgotPasswordPage template', () => {
     t.show();
     expect(t.texts('ion-title')).toEqual(['Forgot Password']);
     // The header is the page's own ion-header, beside the content, with the back control in its toolbar.
-    expect(t.element.querySelector(':scope > ion-header > ion-toolbar ion-back-button')).not.toBeNull();
+    expect(t.element.querySelector(':scope > ion-header > ion-toolbar app-back-control')).not.toBeNull();
     expect(t.element.querySelector(':scope > ion-content')).not.toBeNull();
     expect(t.texts('.intro')).toEqual(['We just need your registered Email to send you password reset instructions.']);
     expect(t.texts('.field-error')).toEqual([]);

@@ -21,7 +21,7 @@ import { FriendRowsScreen } from '../../features/friends/friend-rows-screen';
 import { FRIEND_ROW_STYLES } from '../../features/friends/friend-rows.styles';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
-import { BackButtonDirective } from '../../shared/back-button.directive';
+import { BackControlComponent } from '../../shared/back-control.component';
 import { SharedModule } from '../../shared/shared.module';
 
 /** Typing waits this long without a change before it searches. */
@@ -57,7 +57,7 @@ export interface FocusableField {
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButtonDirective,
+    BackControlComponent,
     IonSearchbar,
     IonContent,
     IonButton,
@@ -98,7 +98,7 @@ export interface FocusableField {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
+          <app-back-control />
         </ion-buttons>
         <ion-searchbar
           placeholder="Name"
