@@ -277,6 +277,24 @@ describe('PhotoGridComponent in a scroll container', () => {
     }
   });
 
+  it('where each row takes a few milliseconds, fills two rows a frame rather than four, and never none', async () => {
+    const view = mount(photos(3000));
+    // every look at the clock finds 4 ms gone: a slow phone
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+    try {
+      await Promise.resolve(); // the scroll element arrives
+      const filled = [1, 2, 3, 4, 5].map(() => {
+        view.frame();
+        return view.images().length;
+      });
+      expect(filled).toEqual([6, 12, 18, 24, 27]);
+    } finally {
+      now.mockRestore();
+      view.cleanup();
+    }
+  });
+
   it('while flung, new rows only show the animation; once settled, the pictures on screen start', async () => {
     const view = mount(photos(3000));
     try {

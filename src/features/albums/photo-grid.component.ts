@@ -31,6 +31,11 @@ const FLING_SPEED = 1500;
 const SETTLE_MS = 120;
 /** Rows filled in one frame at most: a scroll needs about one a frame, a jump or a new list gets the rest next frame. */
 const ROWS_PER_FRAME = 4;
+/**
+ * Script time (ms) a frame may spend on rows after its first: a slow phone, where a row costs a few
+ * milliseconds, fills a new list over a few more frames rather than in one long one.
+ */
+const FILL_BUDGET_MS = 6;
 /** How long the grid must be still before its rows are put back in document order. */
 const ORDER_DELAY_MS = 250;
 
@@ -407,6 +412,8 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     if (refill) for (const row of this.rows.values()) row.stale = true;
     // rows nearest the middle of the screen first; a jump or a new list is spread over a few frames
     let budget = this.scroller ? ROWS_PER_FRAME : Infinity;
+    const started = performance.now();
+    let filled = 0;
     const middle = (first + last - 1) / 2;
     const order = Array.from({ length: last - first }, (_, i) => first + i).sort(
       (a, b) => Math.abs(a - middle) - Math.abs(b - middle),
@@ -414,13 +421,14 @@ export class PhotoGridComponent implements OnInit, DoCheck, OnDestroy {
     for (const index of order) {
       const existing = this.rows.get(index);
       if (existing && !existing.stale) continue;
-      if (budget-- <= 0) {
+      if (budget-- <= 0 || (this.scroller && filled > 0 && performance.now() - started > FILL_BUDGET_MS)) {
         this.schedule();
         break;
       }
       const row = existing ?? this.spare.pop() ?? this.makeRow(spacer);
       this.rows.set(index, row);
       this.place(row, index);
+      filled++;
       if (!existing) this.scheduleOrder();
     }
   }
