@@ -1,30 +1,11 @@
+import { BAR_BUTTON_STYLES } from '../../shared/bar-button.styles';
+
 /** Look shared by the album and sub-album screens. */
 export const ALBUM_SCREEN_STYLES = `
-  /* drawn as Ionic's round icon buttons of a title bar */
+  ${BAR_BUTTON_STYLES}
   .bar-buttons {
     display: flex;
     align-items: center;
-  }
-  .bar-button {
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    width: 48px;
-    height: 48px;
-    padding: 0;
-    border: 0;
-    border-radius: 50%;
-    background: none;
-    color: inherit;
-    font-size: 24px;
-    cursor: pointer;
-  }
-  .bar-button:active {
-    background: rgba(255, 255, 255, 0.16);
-  }
-  .bar-button:focus-visible {
-    outline: 2px solid currentColor;
-    outline-offset: -4px;
   }
   .visually-hidden {
     position: absolute;
