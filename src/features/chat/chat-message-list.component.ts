@@ -39,10 +39,8 @@ export interface MessageView {
   readonly key: string;
   /** The partner's: at the left. */
   readonly theirs: boolean;
-  /** A text without markup, shown as it stands; undefined when `html` holds the message. */
-  readonly text: string | undefined;
-  /** The sanitised markup of a message that has any. */
-  readonly html: SafeHtml | undefined;
+  /** The message as markup, sanitised (a text without any stands as it is). */
+  readonly html: SafeHtml;
   readonly time: string;
 }
 
@@ -143,11 +141,7 @@ interface MadeView {
       @for (row of rows; track row.key) {
         <div class="row" [class.theirs]="row.theirs" [class.mine]="!row.theirs">
           <div class="bubble" [class.theirs]="row.theirs" [class.mine]="!row.theirs">
-            @if (row.html === undefined) {
-              <div class="text">{{ row.text }}</div>
-            } @else {
-              <div class="text" [innerHTML]="row.html"></div>
-            }
+            <div class="text" [innerHTML]="row.html"></div>
             <span class="time">{{ row.time }}</span>
           </div>
         </div>
@@ -252,16 +246,15 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     )
       return known;
     const text = messageTextOf(doc);
-    const plain = isPlainText(text);
-    // The markup is sanitised here, once per message, so the binding takes it as it is.
-    const html = plain
-      ? undefined
-      : this.sanitizer.bypassSecurityTrustHtml(this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '');
+    // The markup is sanitised here, once per message, so the binding takes it as it is. A text
+    // without markup needs no sanitising: parsed, it is that same text.
+    const html = this.sanitizer.bypassSecurityTrustHtml(
+      isPlainText(text) ? text : (this.sanitizer.sanitize(SecurityContext.HTML, text) ?? ''),
+    );
     return {
       view: {
         key,
         theirs: isFromPartner(doc, this.partnerId),
-        text: plain ? text : undefined,
         html,
         time: formatDatePattern(timeOf(doc), CHAT_TIME_FORMAT),
       },

@@ -1,5 +1,4 @@
 import { isRecord, textOf, type JsonRecord } from '../../core/reply-envelope';
-import type { ChatDocument } from '../../platform/chat-backend/chat-backend';
 import type { ChatMessageDocument } from '../../providers/service/service';
 
 /** One message as the live query delivered it; any field may be missing or of the wrong kind. */
@@ -20,21 +19,44 @@ const MAX_DATE_MS = 8.64e15;
 /**
  * The delivered documents that can be shown, each once: a document delivered twice (a reconnect
  * that overlaps a delivery) keeps its first copy, and anything that is not a record is dropped.
+ * A live query hands over its whole list at every change; when a list starts with the documents of
+ * the one before (a chat grown at its end), only the documents after them are read.
  */
-export function messageRows(docs: unknown): ChatMessageRow[] {
-  if (!Array.isArray(docs)) return [];
-  const seen = new Set<string>();
-  const rows: ChatMessageRow[] = [];
-  for (const doc of docs as ChatDocument<JsonRecord>[]) {
-    if (!isRecord(doc)) continue;
-    const key = typeof doc.docId === 'string' ? doc.docId : undefined;
-    if (key !== undefined) {
-      if (seen.has(key)) continue;
-      seen.add(key);
+export class MessageRows {
+  private docs: readonly unknown[] = [];
+  private rows: ChatMessageRow[] = [];
+  private seen = new Set<string>();
+
+  /** The rows of a delivery, in a list of the caller's own (the sort pipe reorders it). */
+  of(docs: unknown): ChatMessageRow[] {
+    const list: readonly unknown[] = Array.isArray(docs) ? docs : [];
+    let from = this.docs.length;
+    if (!startsWith(list, this.docs)) {
+      this.rows = [];
+      this.seen = new Set();
+      from = 0;
     }
-    rows.push(doc as ChatMessageRow);
+    for (let index = from; index < list.length; index++) this.add(list[index]);
+    // a copy: the next delivery may be this same list, changed in place
+    this.docs = list.slice();
+    return this.rows.slice();
   }
-  return rows;
+
+  private add(doc: unknown): void {
+    if (!isRecord(doc)) return;
+    const key = doc['docId'];
+    if (typeof key === 'string') {
+      if (this.seen.has(key)) return;
+      this.seen.add(key);
+    }
+    this.rows.push(doc as ChatMessageRow);
+  }
+}
+
+function startsWith(list: readonly unknown[], start: readonly unknown[]): boolean {
+  if (list.length < start.length) return false;
+  for (let index = 0; index < start.length; index++) if (list[index] !== start[index]) return false;
+  return true;
 }
 
 /** Whether the partner wrote it: `sender` against the partner's id taken as a number ("12" and 12 are one user). */
@@ -54,9 +76,9 @@ export function timeOf(row: unknown): number | null {
 export const messageTextOf = (row: unknown): string => textOf(row, 'message');
 
 /**
- * Whether a text holds no markup and no character reference, so that shown as it stands it reads
- * exactly as its sanitised markup would. Carriage returns and NUL characters, which the HTML parser
- * turns into something else, send a text the markup way too.
+ * Whether a text holds no markup and no character reference, so that parsed as markup it is that
+ * same text and the sanitiser would leave it as it is. Carriage returns and NUL characters, which
+ * the HTML parser turns into something else, send a text through the sanitiser too.
  */
 export const isPlainText = (text: string): boolean => !/[<&\r\0]/.test(text);
 

@@ -15,7 +15,7 @@ import {
   CHAT_SCROLL_DELAY_MS,
   CHAT_SCROLL_DURATION_MS,
   NO_USER_PICTURE,
-  messageRows,
+  MessageRows,
   type ChatMessageRow,
 } from '../../features/chat/chat-messages';
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
@@ -192,6 +192,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
   /** The pair the live query watches; what is sent goes to the same pair. */
   private pairId: string | undefined;
   private liveQuery?: Subscription;
+  private readonly delivered = new MessageRows();
   private scrollTimer?: ReturnType<typeof setTimeout>;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retries = 0;
@@ -309,7 +310,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
   }
 
   private takeDelivery(docs: unknown): void {
-    this.chatList = messageRows(docs);
+    this.chatList = this.delivered.of(docs);
     clearTimeout(this.scrollTimer);
     // The scroll changes nothing Angular shows, so its timer starts no change detection of the app.
     const scrollLater = () =>
