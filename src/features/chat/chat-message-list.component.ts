@@ -69,25 +69,22 @@ interface MadeView {
     .messages {
       padding: 12px 4px 16px;
     }
+    /* one element per message, the bubble itself: a new message costs the frame as few elements as it can */
     .row {
-      display: flex;
-      padding: 0 8px;
+      position: relative;
+      box-sizing: border-box;
+      width: calc((100% - 16px) * 0.7);
+      padding: 8px 12px 6px;
+      border-radius: 12px;
     }
     .row + .row {
       margin-top: 10px;
     }
     .row.theirs {
-      justify-content: flex-start;
+      margin-inline: 8px auto;
     }
     .row.mine {
-      justify-content: flex-end;
-    }
-    .bubble {
-      position: relative;
-      box-sizing: border-box;
-      width: 70%;
-      padding: 8px 12px 6px;
-      border-radius: 12px;
+      margin-inline: auto 8px;
     }
     .bubble.theirs {
       background: #efe7ee;
@@ -99,8 +96,7 @@ interface MadeView {
       color: #fff;
       border-top-right-radius: 0;
     }
-    .bubble.theirs::before,
-    .bubble.mine::before {
+    .bubble::before {
       content: '';
       position: absolute;
       top: 0;
@@ -139,11 +135,9 @@ interface MadeView {
   template: `
     <div class="messages" role="log" aria-label="Messages">
       @for (row of rows; track row.key) {
-        <div class="row" [class.theirs]="row.theirs" [class.mine]="!row.theirs">
-          <div class="bubble" [class.theirs]="row.theirs" [class.mine]="!row.theirs">
-            <div class="text" [innerHTML]="row.html"></div>
-            <span class="time">{{ row.time }}</span>
-          </div>
+        <div class="row bubble" [class.theirs]="row.theirs" [class.mine]="!row.theirs">
+          <div class="text" [innerHTML]="row.html"></div>
+          <span class="time">{{ row.time }}</span>
         </div>
       }
     </div>
