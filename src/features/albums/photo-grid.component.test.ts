@@ -223,6 +223,8 @@ describe('PhotoGridComponent in a scroll container', () => {
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // the grid's time budget a frame reads this clock: standing still, however slow the test machine is
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(0);
     const scroller = document.createElement('div');
     Object.defineProperty(scroller, 'clientHeight', { value: 844 });
     const content = document.createElement('ion-content') as HTMLElement & {
@@ -256,8 +258,9 @@ describe('PhotoGridComponent in a scroll container', () => {
     const cleanup = () => {
       content.remove();
       vi.useRealTimers();
+      clock.mockRestore();
     };
-    return { scrollTo, frame, images, cleanup };
+    return { scrollTo, frame, images, clock, cleanup };
   }
 
   it('makes no cells in the task that creates it, then fills a few rows a frame', async () => {
@@ -280,8 +283,8 @@ describe('PhotoGridComponent in a scroll container', () => {
   it('where each row takes a few milliseconds, fills two rows a frame rather than four, and never none', async () => {
     const view = mount(photos(3000));
     // every look at the clock finds 4 ms gone: a slow phone
-    let clock = 0;
-    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+    let time = 0;
+    view.clock.mockImplementation(() => (time += 4));
     try {
       await Promise.resolve(); // the scroll element arrives
       const filled = [1, 2, 3, 4, 5].map(() => {
@@ -290,7 +293,6 @@ describe('PhotoGridComponent in a scroll container', () => {
       });
       expect(filled).toEqual([6, 12, 18, 24, 27]);
     } finally {
-      now.mockRestore();
       view.cleanup();
     }
   });
