@@ -168,3 +168,40 @@ describe('NavOutletDirective', () => {
     expect(TestBed.inject(ApplicationRef).viewCount).toBe(0);
   });
 });
+
+@Component({ selector: 'app-test-entered', template: `<p>entered {{ entered }}</p>` })
+class EnteredScreen {
+  entered = 0;
+  ionViewDidEnter(): void {
+    this.entered++;
+    log.push('did enter');
+  }
+}
+
+describe('NavOutletDirective telling a screen it has appeared', () => {
+  it('tells it a task after the nav does, and shows what it changed then', async () => {
+    const { shell, text, until } = await mounted();
+    const nav = shell.root as unknown as HTMLIonNavElement;
+    await nav.setRoot(EnteredScreen);
+    await until(() => log.includes('did enter'));
+    log.length = 0;
+    const page = nav.children[0] as HTMLElement;
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(log).toEqual([]);
+    await until(() => log.includes('did enter'));
+    expect(text(shell.root)).toEqual(['entered 2']);
+  });
+
+  it('does not tell a screen that is already leaving again', async () => {
+    const { shell, until } = await mounted();
+    const nav = shell.root as unknown as HTMLIonNavElement;
+    await nav.setRoot(EnteredScreen);
+    await until(() => log.includes('did enter'));
+    log.length = 0;
+    const page = nav.children[0] as HTMLElement;
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(log).toEqual([]);
+  });
+});

@@ -111,16 +111,25 @@ export class ScreenDelegate implements FrameworkDelegate {
     // the screen's own view: detaching the host view would also take the screen out of the page
     const screenView = ref.injector.get(ChangeDetectorRef);
     let checked = true;
+    let entering: ReturnType<typeof setTimeout> | undefined;
     const listeners = VISIT_EVENTS.map(name => {
       const listener = (event: Event) => {
         if (name === 'ionViewWillEnter' && !checked) {
           screenView.reattach();
           checked = true;
         }
+        if (name === 'ionViewWillLeave') clearTimeout(entering);
         const hook = screen[name];
         if (typeof hook === 'function') {
-          hook.call(screen, (event as CustomEvent).detail);
-          ref.changeDetectorRef.markForCheck();
+          const call = () => {
+            hook.call(screen, (event as CustomEvent).detail);
+            ref.changeDetectorRef.markForCheck();
+          };
+          // The nav says a screen has appeared in the frame that ends its transition and tidies up
+          // after it; what the screen starts then (a listing and its loading indicator) gets a task
+          // of its own. A screen that is leaving again by then is not told.
+          if (name === 'ionViewDidEnter') entering = setTimeout(() => this.zone.run(call));
+          else call();
         }
         if (name === 'ionViewDidLeave' && checked) {
           screenView.detach();
@@ -130,6 +139,9 @@ export class ScreenDelegate implements FrameworkDelegate {
       element.addEventListener(name, listener);
       return () => element.removeEventListener(name, listener);
     });
-    return () => listeners.forEach(remove => remove());
+    return () => {
+      clearTimeout(entering);
+      listeners.forEach(remove => remove());
+    };
   }
 }
