@@ -24,11 +24,13 @@ const AREA_PX = 600;
 function scrollArea(host: () => HTMLElement | null, rowPx: number) {
   const scroller = document.createElement('div');
   let top = 0;
+  /** How often the list has read the position (in a browser, each read may lay the page out). */
+  let reads = 0;
   Object.defineProperties(scroller, {
     scrollHeight: { get: () => (host()?.querySelectorAll('.row').length ?? 0) * rowPx },
     clientHeight: { get: () => AREA_PX },
     scrollTop: {
-      get: () => top,
+      get: () => (reads++, top),
       set: (value: number) => (top = Math.max(0, Math.min(value, scroller.scrollHeight - AREA_PX))),
     },
   });
@@ -41,7 +43,7 @@ function scrollArea(host: () => HTMLElement | null, rowPx: number) {
     scroller.scrollTop = value;
     scroller.dispatchEvent(new Event('scroll'));
   };
-  return { content, scroller, scrollTo };
+  return { content, scroller, scrollTo, reads: () => reads };
 }
 
 let frames: FrameRequestCallback[] = [];
@@ -223,8 +225,10 @@ describe('ChatMessageListComponent growth', () => {
   it('makes no rows while the view is moved by a script, however it goes up and down near the top', async () => {
     const t = await mount({ messages: docs(50), area: true });
     // the room's animated scroll to the end starts at the top; a second one fights the first
+    const readsBefore = t.area!.reads();
     for (const top of [0, 40, 20, 120, 60, 300, 200, 680]) t.area!.scrollTo(top, 'script');
     expect(t.rows()).toHaveLength(FIRST_ROWS);
+    expect(t.area!.reads()).toBe(readsBefore);
     // a fling the user started goes on without a finger
     t.area!.scrollTo(400);
     t.area!.scrollTo(100, 'script');

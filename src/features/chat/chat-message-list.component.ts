@@ -161,6 +161,7 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   private shown = FIRST_ROWS;
   private made = new Map<string, MadeView>();
   private scroller: HTMLElement | null = null;
+  /** The view's position at the last scroll of the user's; NaN after the room's own scroll moved it. */
   private lastTop = 0;
   /** Until when scroll events are taken as the user's. */
   private userUntil = 0;
@@ -170,7 +171,11 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   private resize: ResizeObserver | null = null;
   private destroyed = false;
   private readonly onScroll = () => this.scrolled();
-  private readonly onInput = () => (this.userUntil = performance.now() + USER_SCROLL_MS);
+  private readonly onInput = () => {
+    this.userUntil = performance.now() + USER_SCROLL_MS;
+    // where the user starts from, when the room's own scroll last moved the view
+    if (Number.isNaN(this.lastTop)) this.lastTop = this.scroller?.scrollTop ?? 0;
+  };
 
   ngOnChanges(): void {
     const next = Array.isArray(this.messages) ? this.messages : [];
@@ -298,11 +303,16 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   private scrolled(): void {
     const scroller = this.scroller;
     if (!scroller) return;
+    const now = performance.now();
+    if (now > this.userUntil) {
+      // The position is not read for the room's own scroll: in the middle of a frame that would
+      // lay the page out once more. The user's next touch reads it again.
+      this.lastTop = NaN;
+      return;
+    }
     const top = scroller.scrollTop;
     const up = top < this.lastTop;
     this.lastTop = top;
-    const now = performance.now();
-    if (now > this.userUntil) return;
     // a fling goes on after the finger has left
     this.userUntil = now + USER_SCROLL_MS;
     // only this list changes, so only this list is checked

@@ -194,6 +194,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
   private liveQuery?: Subscription;
   private readonly delivered = new MessageRows();
   private scrollTimer?: ReturnType<typeof setTimeout>;
+  private enterTimer?: ReturnType<typeof setTimeout>;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retries = 0;
   private closed = false;
@@ -226,9 +227,15 @@ export class ChatroomPage implements OnInit, OnDestroy {
     void this.startChat();
   }
 
-  /** Each time the screen has appeared. */
+  /**
+   * Each time the screen has appeared. The scroll starts in a task of its own: the frame that ends
+   * the transition has the navigation's own work to do, and the scroll's first step would lay the
+   * page out once more within it.
+   */
   ionViewDidEnter(): void {
-    void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS);
+    clearTimeout(this.enterTimer);
+    const scrollSoon = () => setTimeout(() => void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS));
+    this.enterTimer = this.zone ? this.zone.runOutsideAngular(scrollSoon) : scrollSoon();
   }
 
   /** Nothing of the chat outlives the screen: the live query and its socket listener end here. */
@@ -237,6 +244,7 @@ export class ChatroomPage implements OnInit, OnDestroy {
     this.liveQuery?.unsubscribe();
     this.liveQuery = undefined;
     clearTimeout(this.scrollTimer);
+    clearTimeout(this.enterTimer);
     clearTimeout(this.retryTimer);
   }
 
