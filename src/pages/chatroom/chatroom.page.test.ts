@@ -73,12 +73,6 @@ describe('ChatroomPage live list', () => {
     await new Promise(resolve => setTimeout(resolve, 80));
     expect(t.scrolls).toEqual([300]);
     t.page.ionViewDidEnter();
-    await new Promise(resolve => setTimeout(resolve));
-    expect(t.scrolls).toEqual([300, 300]);
-    // a screen closed right after it appeared scrolls no more
-    t.page.ionViewDidEnter();
-    t.page.ngOnDestroy();
-    await new Promise(resolve => setTimeout(resolve, 150));
     expect(t.scrolls).toEqual([300, 300]);
   });
 

@@ -194,7 +194,6 @@ export class ChatroomPage implements OnInit, OnDestroy {
   private liveQuery?: Subscription;
   private readonly delivered = new MessageRows();
   private scrollTimer?: ReturnType<typeof setTimeout>;
-  private enterTimer?: ReturnType<typeof setTimeout>;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retries = 0;
   private closed = false;
@@ -227,15 +226,9 @@ export class ChatroomPage implements OnInit, OnDestroy {
     void this.startChat();
   }
 
-  /**
-   * Each time the screen has appeared. The scroll starts in a task of its own: the frame that ends
-   * the transition has the navigation's own work to do, and the scroll's first step would lay the
-   * page out once more within it.
-   */
+  /** Each time the screen has appeared. */
   ionViewDidEnter(): void {
-    clearTimeout(this.enterTimer);
-    const scrollSoon = () => setTimeout(() => void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS));
-    this.enterTimer = this.zone ? this.zone.runOutsideAngular(scrollSoon) : scrollSoon();
+    void this.content?.scrollToBottom(CHAT_SCROLL_DURATION_MS);
   }
 
   /** Nothing of the chat outlives the screen: the live query and its socket listener end here. */
@@ -244,7 +237,6 @@ export class ChatroomPage implements OnInit, OnDestroy {
     this.liveQuery?.unsubscribe();
     this.liveQuery = undefined;
     clearTimeout(this.scrollTimer);
-    clearTimeout(this.enterTimer);
     clearTimeout(this.retryTimer);
   }
 
