@@ -92,8 +92,34 @@ export const ALBUM_SCREEN_STYLES = `
   app-empty-state {
     display: block;
   }
-  ion-fab-button app-icon {
+  .add-fab {
+    position: absolute;
+    right: calc(10px + var(--ion-safe-area-right, 0px));
+    bottom: 10px;
+    z-index: 999;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    width: 56px;
+    height: 56px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: var(--ion-color-primary, #572654);
+    color: var(--ion-color-primary-contrast, #ffffff);
+    box-shadow:
+      0 3px 5px -1px rgba(0, 0, 0, 0.2),
+      0 6px 10px 0 rgba(0, 0, 0, 0.14),
+      0 1px 18px 0 rgba(0, 0, 0, 0.12);
     font-size: 24px;
+    cursor: pointer;
+  }
+  .add-fab:active {
+    background: var(--ion-color-primary-shade, #4d214a);
+  }
+  .add-fab:focus-visible {
+    outline: 3px solid var(--ion-color-primary, #572654);
+    outline-offset: 2px;
   }
   .bottom-space {
     height: 88px;

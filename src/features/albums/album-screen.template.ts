@@ -1,7 +1,5 @@
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -52,7 +50,7 @@ export const ALBUM_SCREEN_TEMPLATE = `
     }
     <!--
       Opening the screen is a few short tasks rather than one long one: the bare page comes in, then in
-      idle time its toolbar and headings, then the grid with pull-to-refresh and the add button.
+      idle time its toolbar and headings, then the grid with the add button, then pull-to-refresh.
     -->
     @defer (on idle) {
       @if (withSubAlbums) {
@@ -85,9 +83,6 @@ export const ALBUM_SCREEN_TEMPLATE = `
         <app-empty-state text="No Pictures Found."></app-empty-state>
       }
       @defer (on idle) {
-        <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
         <app-photo-grid
           [photos]="pictures()"
           [selected]="selectedImagesToRemove"
@@ -96,11 +91,15 @@ export const ALBUM_SCREEN_TEMPLATE = `
         ></app-photo-grid>
         <div class="bottom-space"></div>
         @if (isOwn) {
-          <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-            <ion-fab-button aria-label="Add pictures" (click)="addPhoto('addPhoto')">
-              <app-icon name="add" />
-            </ion-fab-button>
-          </ion-fab>
+          <!-- drawn as Ionic's floating button, whose element also makes a hidden icon of its own -->
+          <button type="button" slot="fixed" class="add-fab" aria-label="Add pictures" (click)="addPhoto('addPhoto')">
+            <app-icon name="add" />
+          </button>
+        }
+        @defer (on idle) {
+          <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+            <ion-refresher-content></ion-refresher-content>
+          </ion-refresher>
         }
       }
     }
@@ -116,8 +115,6 @@ export const ALBUM_SCREEN_IMPORTS = [
   IonContent,
   IonRefresher,
   IonRefresherContent,
-  IonFab,
-  IonFabButton,
   SharedModule,
   AppIconComponent,
   PhotoGridComponent,

@@ -209,3 +209,25 @@ describe('SubalbumsPage kept uploads', () => {
     expect(t.kept.entries.size).toBe(0);
   });
 });
+
+describe('SubalbumsPage bar and add button', () => {
+  const controls = (element: HTMLElement) =>
+    Array.from(element.querySelectorAll('ion-toolbar button, .add-fab'), button => button.getAttribute('aria-label'));
+
+  it.each([
+    { name: 'an own album', extra: {}, selected: [], want: ['Back', 'Actions', 'Add pictures'] },
+    {
+      name: 'an own album with pictures selected',
+      extra: {},
+      selected: ['1'],
+      want: ['Back', 'Delete selected pictures', 'Actions', 'Add pictures'],
+    },
+    { name: 'an album shared with me', extra: { extra: 'sharewithme' }, selected: ['1'], want: ['Back', 'Actions'] },
+    { name: 'an album I share', extra: { extra: 'sharewithother' }, selected: ['1'], want: ['Back', 'Actions'] },
+  ])('on $name shows $want', async ({ extra, selected, want }) => {
+    const t = await open({ album_id: '10', album_name: 'Summer', ...extra });
+    t.page.selectedImagesToRemove = selected;
+    t.show();
+    expect(controls(t.element)).toEqual(want);
+  });
+});
