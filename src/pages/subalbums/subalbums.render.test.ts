@@ -230,4 +230,12 @@ describe('SubalbumsPage bar and add button', () => {
     t.show();
     expect(controls(t.element)).toEqual(want);
   });
+
+  it('offers pull-to-refresh over the grid once its own idle turn has come', async () => {
+    const t = await open();
+    await vi.waitFor(() => {
+      t.show();
+      expect(t.element.querySelectorAll('ion-content ion-refresher')).toHaveLength(1);
+    });
+  });
 });
