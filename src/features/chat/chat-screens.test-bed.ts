@@ -14,7 +14,7 @@ export { ME };
 
 /** The constructor tokens of each chat screen: tests run uncompiled, without constructor metadata. */
 export const CHAT_SCREEN_TOKENS = {
-  ChatroomPage: [ServiceProvider, CoreService, StorageService, NavigationService, NgZone],
+  ChatroomPage: [ServiceProvider, CoreService, StorageService, NgZone],
   MessagePage: [ServiceProvider, CoreService, ChatOpener],
   NotificationsPage: [ServiceProvider, CoreService, NavigationService, ChatOpener],
 } as const;

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import type { Subscription } from 'rxjs';
 
 import { CoreService } from '../../core/core-service';
-import { NavigationService } from '../../core/navigation/navigation.service';
 import { isRecord, textOf } from '../../core/reply-envelope';
 import type { UserRecord } from '../../core/session';
 import { StorageService } from '../../core/storage.service';
@@ -19,7 +18,7 @@ import {
   type ChatMessageRow,
 } from '../../features/chat/chat-messages';
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
-import { AppIconComponent } from '../../shared/icon.component';
+import { BackControlComponent } from '../../shared/back-control.component';
 import { ValidationService } from '../../shared/validation.service';
 import { ChatroomPageModule } from './chatroom.module';
 
@@ -40,7 +39,7 @@ export interface ScrollArea {
  */
 @Component({
   selector: 'page-chatroom',
-  imports: [IonHeader, IonContent, IonFooter, AppIconComponent, ChatMessageListComponent, ChatroomPageModule],
+  imports: [IonHeader, IonContent, IonFooter, BackControlComponent, ChatMessageListComponent, ChatroomPageModule],
   styles: `
     /* the title bar as Ionic's toolbar draws it, in plain elements */
     .bar {
@@ -52,28 +51,6 @@ export interface ScrollArea {
       background: var(--ion-toolbar-background, var(--ion-color-primary, #572654));
       color: var(--ion-toolbar-color, var(--ion-color-primary-contrast, #fff));
     }
-    .back {
-      display: flex;
-      flex: none;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      margin: 4px 0 4px 4px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: none;
-      color: inherit;
-      font-size: 24px;
-    }
-    .back:active {
-      background: rgba(255, 255, 255, 0.16);
-    }
-    .back:focus-visible {
-      outline: 2px solid currentColor;
-      outline-offset: -2px;
-    }
     .partner {
       display: flex;
       flex: 1 1 auto;
@@ -81,7 +58,7 @@ export interface ScrollArea {
       gap: 10px;
       min-width: 0;
       margin: 0;
-      padding: 0 20px;
+      padding: 0 20px 0 16px;
       font-size: 20px;
       font-weight: 500;
       letter-spacing: 0.0125em;
@@ -146,9 +123,9 @@ export interface ScrollArea {
   `,
   template: `
     <ion-header>
-      <!-- Ionic's toolbar, back button, title and icon cost the opening as much as the rest of the room -->
+      <!-- Ionic's toolbar, buttons and title cost the opening as much as the rest of the room -->
       <div class="bar">
-        <button type="button" class="back" aria-label="Back" (click)="back()"><app-icon name="back" /></button>
+        <app-back-control />
         <h1 class="partner">
           <img class="partner-picture" [src]="partnerPicture" [default]="noPicture" alt="" />
           <span class="partner-name">{{ partnerName }}</span>
@@ -202,7 +179,6 @@ export class ChatroomPage implements OnInit, OnDestroy {
     private readonly service: ServiceProvider,
     private readonly core: CoreService,
     private readonly storage: StorageService,
-    private readonly navigation?: NavigationService,
     private readonly zone?: NgZone,
   ) {}
 
@@ -238,11 +214,6 @@ export class ChatroomPage implements OnInit, OnDestroy {
     this.liveQuery = undefined;
     clearTimeout(this.scrollTimer);
     clearTimeout(this.retryTimer);
-  }
-
-  /** The back control: the opener shows again. */
-  back(): void {
-    this.navigation?.pop().catch((error: unknown) => console.log('Could not go back', error));
   }
 
   /** The send button. */
