@@ -1,12 +1,11 @@
 import { NgModule } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 
 import { PipesModule } from '../../pipes/pipes.module';
 import { SharedModule } from '../../shared/shared.module';
 
-/** What the chat room builds on: the `sort` pipe, the shared validators and the picture loader, and forms. */
+/** What the chat room builds on: the `sort` pipe, the shared validators and the picture loader. */
 @NgModule({
-  imports: [PipesModule, SharedModule, ReactiveFormsModule],
-  exports: [PipesModule, SharedModule, ReactiveFormsModule],
+  imports: [PipesModule, SharedModule],
+  exports: [PipesModule, SharedModule],
 })
 export class ChatroomPageModule {}

@@ -138,8 +138,15 @@ export interface ScrollArea {
     </ion-content>
 
     <ion-footer>
-      <form class="chat-form" [formGroup]="chatForm" (ngSubmit)="addChat()">
-        <textarea rows="5" placeholder="Type a Message" aria-label="Message" formControlName="message"></textarea>
+      <!-- the box is bound by hand: the forms library's directives cost the opening and every check of the room -->
+      <form class="chat-form" (submit)="submitted($event)">
+        <textarea
+          rows="5"
+          placeholder="Type a Message"
+          aria-label="Message"
+          [value]="chatForm.controls.message.value"
+          (input)="typed($event)"
+        ></textarea>
         <button type="submit" class="send" aria-label="Send">
           <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
             <path
@@ -214,6 +221,18 @@ export class ChatroomPage implements OnInit, OnDestroy {
     this.liveQuery = undefined;
     clearTimeout(this.scrollTimer);
     clearTimeout(this.retryTimer);
+  }
+
+  /** What the user typed goes into the form's field. */
+  typed(event: Event): void {
+    const box = event.target;
+    if (box instanceof HTMLTextAreaElement) this.chatForm.controls.message.setValue(box.value);
+  }
+
+  /** The form is sent by its button: the page stays, the message goes. */
+  submitted(event: Event): void {
+    event.preventDefault();
+    this.addChat();
   }
 
   /** The send button. */

@@ -60,6 +60,25 @@ describe('ChatroomPage template', () => {
     expect(t.element.querySelector('textarea')?.getAttribute('rows')).toBe('5');
   });
 
+  it('fills the form from the box, and empties the box of what the store accepted, keeping what was typed since', async () => {
+    const t = await render();
+    const box = t.element.querySelector('textarea')!;
+    const type = (text: string) => {
+      box.value = text;
+      box.dispatchEvent(new Event('input'));
+    };
+    type('hello');
+    expect(t.page.chatForm.controls.message.value).toBe('hello');
+    const submit = new Event('submit', { cancelable: true });
+    t.element.querySelector('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    type('hello, and more');
+    await settle();
+    t.show();
+    expect(box.value).toBe(', and more');
+    expect(t.chatStore.collections.get('chats')?.map(d => d['message'])).toEqual(['hello']);
+  });
+
   it('shows messages oldest first, partner left and own right, with the local time as "MMM d, y h:mm a"', async () => {
     const t = await render();
     const jan5 = new Date(2019, 0, 5, 15, 7).getTime();
