@@ -7,14 +7,6 @@ export const ALBUM_SCREEN_STYLES = `
     display: flex;
     align-items: center;
   }
-  .visually-hidden {
-    position: absolute;
-    width: 1px;
-    height: 1px;
-    overflow: hidden;
-    clip-path: inset(50%);
-    white-space: nowrap;
-  }
   .section-title {
     margin: 16px 16px 8px;
     font-size: 17px;

@@ -19,6 +19,7 @@ import {
 } from '../../features/chat/chat-messages';
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
 import { BackControlComponent } from '../../shared/back-control.component';
+import { BAR_BUTTON_STYLES } from '../../shared/bar-button.styles';
 import { ValidationService } from '../../shared/validation.service';
 import { ChatroomPageModule } from './chatroom.module';
 
@@ -40,87 +41,80 @@ export interface ScrollArea {
 @Component({
   selector: 'page-chatroom',
   imports: [IonHeader, IonContent, IonFooter, BackControlComponent, ChatMessageListComponent, ChatroomPageModule],
-  styles: `
-    /* the title bar as Ionic's toolbar draws it, in plain elements */
-    .bar {
-      display: flex;
-      align-items: center;
-      box-sizing: border-box;
-      min-height: 56px;
-      padding: var(--ion-safe-area-top, 0) var(--ion-safe-area-right, 0) 0 var(--ion-safe-area-left, 0);
-      background: var(--ion-toolbar-background, var(--ion-color-primary, #572654));
-      color: var(--ion-toolbar-color, var(--ion-color-primary-contrast, #fff));
-    }
-    .partner {
-      display: flex;
-      flex: 1 1 auto;
-      align-items: center;
-      gap: 10px;
-      min-width: 0;
-      margin: 0;
-      padding: 0 20px 0 16px;
-      font-size: 20px;
-      font-weight: 500;
-      letter-spacing: 0.0125em;
-    }
-    .partner-picture {
-      flex: none;
-      width: 34px;
-      height: 34px;
-      border-radius: 50%;
-      object-fit: cover;
-      background: #fff;
-    }
-    .partner-name {
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-    .chat-form {
-      display: flex;
-      align-items: flex-end;
-      gap: 4px;
-      padding: 6px 4px 6px 12px;
-      background: #fff;
-    }
-    textarea {
-      box-sizing: border-box;
-      flex: 1 1 auto;
-      min-width: 0;
-      padding: 8px 10px;
-      border: 1px solid #d9cfd8;
-      border-radius: 8px;
-      font: inherit;
-      font-size: 15px;
-      resize: none;
-    }
-    /* a plain button and the icon drawn in place: the screen opens with two toolkit elements fewer */
-    .send {
-      display: flex;
-      flex: none;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: none;
-      color: var(--ion-color-primary, #572654);
-    }
-    .send:active {
-      background: rgba(87, 38, 84, 0.12);
-    }
-    .send:focus-visible {
-      outline: 2px solid currentColor;
-      outline-offset: 2px;
-    }
-    .send svg {
-      width: 24px;
-      height: 24px;
-      fill: currentColor;
-    }
-  `,
+  styles: [
+    BAR_BUTTON_STYLES,
+    `
+      /* the title bar as Ionic's toolbar draws it, in plain elements */
+      .bar {
+        display: flex;
+        align-items: center;
+        box-sizing: border-box;
+        min-height: 56px;
+        padding: var(--ion-safe-area-top, 0) var(--ion-safe-area-right, 0) 0 var(--ion-safe-area-left, 0);
+        background: var(--ion-toolbar-background, var(--ion-color-primary, #572654));
+        color: var(--ion-toolbar-color, var(--ion-color-primary-contrast, #fff));
+      }
+      .partner {
+        display: flex;
+        flex: 1 1 auto;
+        align-items: center;
+        gap: 10px;
+        min-width: 0;
+        margin: 0;
+        padding: 0 20px 0 16px;
+        font-size: 20px;
+        font-weight: 500;
+        letter-spacing: 0.0125em;
+      }
+      .partner-picture {
+        flex: none;
+        width: 34px;
+        height: 34px;
+        border-radius: 50%;
+        object-fit: cover;
+        background: #fff;
+      }
+      .partner-name {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .chat-form {
+        display: flex;
+        align-items: flex-end;
+        gap: 4px;
+        padding: 6px 4px 6px 12px;
+        background: #fff;
+      }
+      textarea {
+        box-sizing: border-box;
+        flex: 1 1 auto;
+        min-width: 0;
+        padding: 8px 10px;
+        border: 1px solid #d9cfd8;
+        border-radius: 8px;
+        font: inherit;
+        font-size: 15px;
+        resize: none;
+      }
+      /* a plain button and the icon drawn in place: the screen opens with two toolkit elements fewer */
+      .send {
+        color: var(--ion-color-primary, #572654);
+      }
+      .send:active {
+        background: rgba(87, 38, 84, 0.12);
+      }
+      .send:focus-visible {
+        outline: 2px solid currentColor;
+        outline-offset: 2px;
+      }
+      .send svg {
+        width: 24px;
+        height: 24px;
+        fill: currentColor;
+      }
+    `,
+  ],
   template: `
     <ion-header>
       <!-- Ionic's toolbar, buttons and title cost the opening as much as the rest of the room -->
@@ -147,7 +141,7 @@ export interface ScrollArea {
           [value]="chatForm.controls.message.value"
           (input)="typed($event)"
         ></textarea>
-        <button type="submit" class="send" aria-label="Send">
+        <button type="submit" class="bar-button send" aria-label="Send">
           <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
             <path
               d="m476.59 227.05-.16-.07L49.35 49.84A23.56 23.56 0 0 0 27.14 52 24.65 24.65 0 0 0 16 72.59v113.29a24 24 0 0 0 19.52 23.57l232.93 43.07a4 4 0 0 1 0 7.86L35.53 303.45A24 24 0 0 0 16 327v113.31A23.57 23.57 0 0 0 26.59 460a23.94 23.94 0 0 0 13.22 4 24.55 24.55 0 0 0 9.52-1.93L476.4 285.94l.19-.09a32 32 0 0 0 0-58.8"

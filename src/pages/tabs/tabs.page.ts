@@ -67,14 +67,6 @@ interface TabRoot {
       font-size: 10px;
       line-height: 6px;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
   template: `
     <ion-tabs appTabs (tabWillChange)="onTabWillChange($event)" (tabDidChange)="onTabChange($event)">
