@@ -94,7 +94,8 @@ describe('a double tap on a form that posts sends once', () => {
     await forgot.getByLabel('Email').fill(user.user_email);
     await doubleTap(page, forgot.getByRole('button', { name: 'Reset Password' }));
     await settled(page);
-    await page.locator('page-login').waitFor({ state: 'visible' });
+    // the login screen coming in stands beside the one going out until the transition ends
+    await page.locator('page-login').last().waitFor({ state: 'visible' });
     expect(sent('forgot_password')).toBe(1);
   });
 
@@ -121,7 +122,8 @@ describe('a double tap on a form that posts sends once', () => {
     await change.getByLabel('New Password').fill('Bb2?newer');
     await change.getByLabel('Confirm Password').fill('Bb2?newer');
     await doubleTap(page, change.getByRole('button', { name: 'Submit' }));
-    await page.locator('page-login').waitFor({ state: 'visible' });
+    // the login screen coming in stands beside the one going out until the transition ends
+    await page.locator('page-login').last().waitFor({ state: 'visible' });
     await settled(page);
     expect(sent('change_password')).toBe(1);
   });
