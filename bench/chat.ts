@@ -21,7 +21,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page, WebSocketRoute } from 'playwright';
+import type { Page } from 'playwright';
 import { WebSocket } from 'ws';
 import { buildServer } from '../server/src/app.js';
 import { openDatabase } from '../server/src/db/database.js';
@@ -106,9 +106,13 @@ async function partnerSocket(baseURL: string, bo: SeededUser) {
 interface PageProbe {
   __longTasks: { start: number; duration: number }[];
   __deliveries: number[];
+  /** Every chat socket the page opened. */
+  __sockets: WebSocket[];
   /** The list's mutations not read yet. */
   __records: MutationRecord[];
   __observer: MutationObserver;
+  /** Settles two frames after the list has changed. */
+  __drawn: Promise<void>;
   /** The rows before the new message. */
   __rowsBefore: Element[];
 }
@@ -208,11 +212,6 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
   try {
     const context = await phoneContext(browser, backend.baseURL);
     const page = await context.newPage();
-    const sockets: WebSocketRoute[] = [];
-    await page.routeWebSocket(/\/chat$/, route => {
-      route.connectToServer();
-      sockets.push(route);
-    });
     // tsx names the functions handed to the page with a helper that only exists in node
     await page.addInitScript('globalThis.__name = f => f;');
     await page.addInitScript(() => {
@@ -220,17 +219,21 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
       scope.__longTasks = [];
       scope.__deliveries = [];
       scope.__records = [];
+      scope.__sockets = [];
       new PerformanceObserver(list => {
         for (const entry of list.getEntries())
           scope.__longTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
       // The time each delivery arrives, taken before the app's own handler runs.
       // (`WebSocket` here is the page's own; the node import of that name is not sent to the page.)
+      // The sockets are kept so that the connection can be dropped; the page's own socket, not one routed
+      // through the test driver, whose relay would add its own work to every delivery.
       const page = globalThis as unknown as { WebSocket: typeof globalThis.WebSocket };
       const Native = page.WebSocket;
       class Timed extends Native {
         constructor(url: string | URL, protocols?: string | string[]) {
           super(url, protocols);
+          scope.__sockets.push(this);
           this.addEventListener('message', (event: MessageEvent) => {
             if (typeof event.data === 'string' && /"event":"(docs|added)"/.test(event.data)) {
               scope.__deliveries.push(performance.now());
@@ -238,6 +241,12 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
             }
           });
         }
+      }
+      // zone.js patches the handler properties it finds on the class's own prototype: without these
+      // copies the app's socket handlers would run outside Angular, and no delivery would be shown
+      for (const name of Object.getOwnPropertyNames(Native.prototype)) {
+        if (name.startsWith('on'))
+          Object.defineProperty(Timed.prototype, name, Object.getOwnPropertyDescriptor(Native.prototype, name)!);
       }
       page.WebSocket = Timed;
     });
@@ -314,7 +323,9 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
 
     // the same documents again, after a dropped connection
     const before = await page.evaluate(() => (globalThis as unknown as PageProbe).__deliveries.length);
-    for (const socket of sockets) await socket.close();
+    await page.evaluate(() => {
+      for (const socket of (globalThis as unknown as PageProbe).__sockets) socket.close();
+    });
     await page.waitForFunction(count => (globalThis as unknown as PageProbe).__deliveries.length > count, before, {
       timeout: 30_000,
     });
@@ -338,24 +349,25 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
     });
     let traced: Buffer;
     try {
-      const drawn = page.evaluate(
-        () =>
-          new Promise<void>(resolve => {
-            const list = document.querySelector('page-chatroom .messages')!;
-            const observer = new MutationObserver(() => {
-              observer.disconnect();
-              console.timeStamp('chat-rows-changed');
-              // two frames later the one that draws the change is over
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-            });
-            observer.observe(list, { childList: true });
-          }),
-      );
+      // the watcher is in place before the message is written: the delivery can be quicker than a call into the page
+      await page.evaluate(() => {
+        const scope = globalThis as unknown as PageProbe;
+        scope.__drawn = new Promise<void>(resolve => {
+          const list = document.querySelector('page-chatroom .messages')!;
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            console.timeStamp('chat-rows-changed');
+            // two frames later the one that draws the change is over
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          });
+          observer.observe(list, { childList: true });
+        });
+      });
       await partner.call('add', {
         collection: 'chats',
         data: { message: 'One more', sender: Number(backend.bo.user_id), pair: backend.pair, time: Date.now() },
       });
-      await drawn;
+      await page.evaluate(() => (globalThis as unknown as PageProbe).__drawn);
     } finally {
       traced = await browser.stopTracing();
     }
