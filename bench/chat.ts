@@ -7,12 +7,14 @@
  * - opening the chat of 1,000 messages: the longest task from the tap on "Send Message" in the friend's menu until
  *   the newest message is shown and the screen has settled (limit 50 ms); the longest task of the friends screen
  *   opening that menu before it is printed apart;
- * - the connection dropped and made again, so the same 1,000 documents are delivered once more: the nodes
+ * - the connection dropped (the page closes its socket) and made again, so the same 1,000 documents are delivered once more: the nodes
  *   (elements and texts, at any depth) added to and removed from the list (limit 0 each: rows are kept by document);
  * - the partner writing one message: the rows added (1) and removed (0), and the work of showing it, read from a
  *   Chromium trace of the page's main thread: every task from the delivery's arrival on the socket until the frame
  *   that shows the new row has been committed, the idle wait for that frame left out (limit 16.7 ms: the work fits
- *   one frame); the time from arrival to that commit, the wait included, is printed as well.
+ *   one frame); the time from arrival to that commit, the wait included, is printed as well;
+ * - the floor under that figure: the same measure for a copy of the last row put into the list by the page itself,
+ *   which is the browser's own cost of drawing one more row in this screen, without any of the app's work.
  * Prints medians of BENCH_RUNS runs (5: single runs on a shared machine spread widely) and the machine's load.
  * Build first (`npm run build`), then run `node --import tsx bench/chat.ts` (STATIC_DIR points at another build;
  * BENCH_VERBOSE=1 prints the opening's long tasks; BENCH_TRACE=<folder> writes a Chromium performance trace of each
@@ -382,8 +384,36 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
       };
     });
     partner.close();
+
+    // The floor under that figure: the browser alone drawing one more row of the same markup, put into
+    // the list by hand in a task of its own, without the app.
+    await browser.startTracing(page, { categories: FRAME_CATEGORIES });
+    let floorTrace: Buffer;
+    try {
+      await page.evaluate(
+        () =>
+          new Promise<void>(resolve => {
+            setTimeout(() => {
+              const list = document.querySelector('page-chatroom .messages')!;
+              const row = list.lastElementChild!.cloneNode(true) as HTMLElement;
+              console.timeStamp('chat-delivery-arrived');
+              list.append(row);
+              console.timeStamp('chat-rows-changed');
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  row.remove();
+                  resolve();
+                }),
+              );
+            });
+          }),
+      );
+    } finally {
+      floorTrace = await browser.stopTracing();
+    }
+    const floorMs = frameWork(floorTrace.toString('utf8')).work;
     await context.close();
-    return { openLongest, menuLongest, rowsOnOpening, again, added, frameMs };
+    return { openLongest, menuLongest, rowsOnOpening, again, added, frameMs, floorMs };
   } finally {
     await browser.close();
   }
@@ -421,6 +451,7 @@ const cpuMs = median(results.map(r => r.frameMs.cpu));
 const deliveryMs = median(results.map(r => r.frameMs.delivery));
 const frameOnlyMs = median(results.map(r => r.frameMs.frame));
 const latencyMs = median(results.map(r => r.frameMs.latency));
+const floorMs = median(results.map(r => r.floorMs));
 const lines = [
   [
     `opening a chat of ${MESSAGES}: longest task`,
@@ -451,6 +482,12 @@ const lines = [
   [
     'one new message: of it, the socket task / the frame (change detection, style, layout, paint)',
     `${deliveryMs.toFixed(1)} / ${frameOnlyMs.toFixed(1)} ms`,
+    'not limited',
+    true,
+  ],
+  [
+    'one new message: the floor, the browser alone drawing one more row put in by hand',
+    `${floorMs.toFixed(1)} ms`,
     'not limited',
     true,
   ],
