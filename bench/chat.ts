@@ -109,7 +109,7 @@ interface PageProbe {
   __longTasks: { start: number; duration: number }[];
   __deliveries: number[];
   /** Every chat socket the page opened. */
-  __sockets: WebSocket[];
+  __sockets: { close(): void }[];
   /** The list's mutations not read yet. */
   __records: MutationRecord[];
   __observer: MutationObserver;
