@@ -179,13 +179,18 @@ class EnteredScreen {
 }
 
 describe('NavOutletDirective telling a screen it has appeared', () => {
-  it('tells it a task after the nav does, and shows what it changed then', async () => {
-    const { shell, text, until } = await mounted();
-    const nav = shell.root as unknown as HTMLIonNavElement;
+  /** A nav showing EnteredScreen, told once it has appeared, with the log emptied. */
+  async function entered() {
+    const mount = await mounted();
+    const nav = mount.shell.root as unknown as HTMLIonNavElement;
     await nav.setRoot(EnteredScreen);
-    await until(() => log.includes('did enter'));
+    await mount.until(() => log.includes('did enter'));
     log.length = 0;
-    const page = nav.children[0] as HTMLElement;
+    return { ...mount, page: nav.children[0] as HTMLElement };
+  }
+
+  it('tells it a task after the nav does, and shows what it changed then', async () => {
+    const { shell, text, until, page } = await entered();
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     expect(log).toEqual([]);
     await until(() => log.includes('did enter'));
@@ -193,12 +198,7 @@ describe('NavOutletDirective telling a screen it has appeared', () => {
   });
 
   it('does not tell a screen that is already leaving again', async () => {
-    const { shell, until } = await mounted();
-    const nav = shell.root as unknown as HTMLIonNavElement;
-    await nav.setRoot(EnteredScreen);
-    await until(() => log.includes('did enter'));
-    log.length = 0;
-    const page = nav.children[0] as HTMLElement;
+    const { page } = await entered();
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
     await new Promise(resolve => setTimeout(resolve, 20));
