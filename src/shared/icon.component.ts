@@ -11,7 +11,7 @@ interface IconShape {
 const dot = (x: number, y: number, r: number) =>
   `M${x - r} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
 
-/** The app's bar and button icons, drawn after Ionicons' own (arrow-back-sharp, ellipsis-vertical, thumbs-up, chatbubble, trash, add, image, cloud-offline). */
+/** The app's bar and button icons, drawn after Ionicons' own (arrow-back-sharp, ellipsis-vertical, thumbs-up, chatbubble, trash, add, image, cloud-offline, send). */
 const ICONS = {
   back: { d: 'M244 400 100 256l144-144M120 256h292', stroke: 48, cap: 'square' },
   more: { d: dot(256, 96, 48) + dot(256, 256, 48) + dot(256, 416, 48) },
@@ -42,6 +42,9 @@ const ICONS = {
   },
   offline: {
     d: 'M448 464a15.92 15.92 0 0 1-11.31-4.69l-384-384a16 16 0 0 1 22.62-22.62l384 384A16 16 0 0 1 448 464M38.72 196.78C13.39 219.88 0 251.42 0 288c0 36 14.38 68.88 40.49 92.59C65.64 403.43 99.56 416 136 416h192.8a8 8 0 0 0 5.66-13.66L100.88 168.76a8 8 0 0 0-8-2C72 173.15 53.4 183.38 38.72 196.78M476.59 391.23C499.76 372.78 512 345.39 512 312c0-57.57-42-90.58-87.56-100.75a16 16 0 0 1-12.12-12.39c-7.68-36.68-24.45-68.15-49.18-92A153.57 153.57 0 0 0 256 64c-31.12 0-60.12 9-84.62 26.1a8 8 0 0 0-1.14 12.26L461.68 393.8a8 8 0 0 0 10.2.93q2.43-1.68 4.71-3.5',
+  },
+  send: {
+    d: 'm476.59 227.05-.16-.07L49.35 49.84A23.56 23.56 0 0 0 27.14 52 24.65 24.65 0 0 0 16 72.59v113.29a24 24 0 0 0 19.52 23.57l232.93 43.07a4 4 0 0 1 0 7.86L35.53 303.45A24 24 0 0 0 16 327v113.31A23.57 23.57 0 0 0 26.59 460a23.94 23.94 0 0 0 13.22 4 24.55 24.55 0 0 0 9.52-1.93L476.4 285.94l.19-.09a32 32 0 0 0 0-58.8',
   },
 } satisfies Record<string, IconShape>;
 

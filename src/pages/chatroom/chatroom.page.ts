@@ -20,6 +20,8 @@ import {
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
 import { BackControlComponent } from '../../shared/back-control.component';
 import { BAR_BUTTON_STYLES } from '../../shared/bar-button.styles';
+import { AppIconComponent } from '../../shared/icon.component';
+import { MESSAGE_BOX_STYLES } from '../../shared/message-box.styles';
 import { ValidationService } from '../../shared/validation.service';
 import { ChatroomPageModule } from './chatroom.module';
 
@@ -40,9 +42,18 @@ export interface ScrollArea {
  */
 @Component({
   selector: 'page-chatroom',
-  imports: [IonHeader, IonContent, IonFooter, BackControlComponent, ChatMessageListComponent, ChatroomPageModule],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonFooter,
+    BackControlComponent,
+    AppIconComponent,
+    ChatMessageListComponent,
+    ChatroomPageModule,
+  ],
   styles: [
     BAR_BUTTON_STYLES,
+    MESSAGE_BOX_STYLES,
     `
       /* the title bar as Ionic's toolbar draws it, in plain elements */
       .bar {
@@ -79,25 +90,11 @@ export interface ScrollArea {
         text-overflow: ellipsis;
         white-space: nowrap;
       }
-      .chat-form {
-        display: flex;
-        align-items: flex-end;
-        gap: 4px;
-        padding: 6px 4px 6px 12px;
-        background: #fff;
-      }
       textarea {
-        box-sizing: border-box;
         flex: 1 1 auto;
         min-width: 0;
-        padding: 8px 10px;
-        border: 1px solid #d9cfd8;
-        border-radius: 8px;
-        font: inherit;
-        font-size: 15px;
-        resize: none;
       }
-      /* a plain button and the icon drawn in place: the screen opens with two toolkit elements fewer */
+      /* a plain button and the app's own icon: the screen opens with two toolkit elements fewer */
       .send {
         color: var(--ion-color-primary, #572654);
       }
@@ -107,11 +104,6 @@ export interface ScrollArea {
       .send:focus-visible {
         outline: 2px solid currentColor;
         outline-offset: 2px;
-      }
-      .send svg {
-        width: 24px;
-        height: 24px;
-        fill: currentColor;
       }
     `,
   ],
@@ -133,7 +125,7 @@ export interface ScrollArea {
 
     <ion-footer>
       <!-- the box is bound by hand: the forms library's directives cost the opening and every check of the room -->
-      <form class="chat-form" (submit)="submitted($event)">
+      <form class="message-box" (submit)="submitted($event)">
         <textarea
           rows="5"
           placeholder="Type a Message"
@@ -142,11 +134,7 @@ export interface ScrollArea {
           (input)="typed($event)"
         ></textarea>
         <button type="submit" class="bar-button send" aria-label="Send">
-          <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-            <path
-              d="m476.59 227.05-.16-.07L49.35 49.84A23.56 23.56 0 0 0 27.14 52 24.65 24.65 0 0 0 16 72.59v113.29a24 24 0 0 0 19.52 23.57l232.93 43.07a4 4 0 0 1 0 7.86L35.53 303.45A24 24 0 0 0 16 327v113.31A23.57 23.57 0 0 0 26.59 460a23.94 23.94 0 0 0 13.22 4 24.55 24.55 0 0 0 9.52-1.93L476.4 285.94l.19-.09a32 32 0 0 0 0-58.8"
-            />
-          </svg>
+          <app-icon name="send" />
         </button>
       </form>
     </ion-footer>

@@ -25,6 +25,7 @@ import { PEOPLE_ROW_STYLES } from '../../features/photos/people-rows.styles';
 import { PersonRowComponent } from '../../features/photos/person-row.component';
 import { ServiceProvider } from '../../providers/service/service';
 import { BackHeaderComponent } from '../../shared/back-header.component';
+import { MESSAGE_BOX_STYLES } from '../../shared/message-box.styles';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 import { ValidationService } from '../../shared/validation.service';
@@ -65,6 +66,7 @@ export interface ScrollArea {
   ],
   styles: [
     PEOPLE_ROW_STYLES,
+    MESSAGE_BOX_STYLES,
     `
       .comment {
         margin: 2px 0;
@@ -78,26 +80,12 @@ export interface ScrollArea {
       .comment img {
         max-width: 100%;
       }
-      .comment-form {
-        display: flex;
-        align-items: flex-end;
-        gap: 4px;
-        padding: 6px 4px 6px 12px;
-        background: #fff;
-      }
       .comment-field {
         flex: 1 1 auto;
         min-width: 0;
       }
       textarea {
-        box-sizing: border-box;
         width: 100%;
-        padding: 8px 10px;
-        border: 1px solid #d9cfd8;
-        border-radius: 8px;
-        font: inherit;
-        font-size: 15px;
-        resize: none;
       }
       .field-error {
         margin: 2px 0 0;
@@ -122,7 +110,7 @@ export interface ScrollArea {
       }
     </ion-content>
     <ion-footer>
-      <form class="comment-form" [formGroup]="commentForm" (ngSubmit)="sendCommentMessage()">
+      <form class="message-box" [formGroup]="commentForm" (ngSubmit)="sendCommentMessage()">
         <div class="comment-field">
           <textarea rows="5" placeholder="Type a Message" aria-label="Comment" formControlName="tcomment"></textarea>
           @if (isSubmitted && commentForm.controls.tcomment.invalid) {
