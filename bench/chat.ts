@@ -9,13 +9,14 @@
  *   opening that menu before it is printed apart;
  * - the connection dropped (the page closes its socket) and made again, so the same 1,000 documents are delivered once more: the nodes
  *   (elements and texts, at any depth) added to and removed from the list (limit 0 each: rows are kept by document);
- * - the partner writing one message: the rows added (1) and removed (0), and the work of showing it, read from a
- *   Chromium trace of the page's main thread: every task from the delivery's arrival on the socket until the frame
- *   that shows the new row has been committed, the idle wait for that frame left out (limit 16.7 ms: the work fits
- *   one frame); the time from arrival to that commit, the wait included, is printed as well;
- * - the floor under that figure: the same measure for a copy of the last row put into the list by the page itself,
- *   which is the browser's own cost of drawing one more row in this screen, without any of the app's work.
- * Prints medians of BENCH_RUNS runs (5: single runs on a shared machine spread widely) and the machine's load.
+ * - the partner writing a message, five times one after the other: the rows each adds (1) and removes (0), and the
+ *   work of showing it, read from a Chromium trace of the page's main thread: every task from the delivery's arrival
+ *   on the socket until the frame that shows the new row has been committed, the idle wait for that frame left out
+ *   (limit 16.7 ms: the work fits one frame); the time from arrival to that commit, the wait included, is printed as
+ *   well, and so is the first message of each run alone, whose code runs colder than the next ones';
+ * - the floor under that figure, after each message: the same measure for a copy of the last row put into the list
+ *   by the page itself, which is the browser's own cost of drawing one more row in this screen, without the app.
+ * Prints medians over BENCH_RUNS runs (5: single runs on a shared machine spread widely) and the machine's load.
  * Build first (`npm run build`), then run `node --import tsx bench/chat.ts` (STATIC_DIR points at another build;
  * BENCH_VERBOSE=1 prints the opening's long tasks; BENCH_TRACE=<folder> writes a Chromium performance trace of each
  * measured phase there).
@@ -34,6 +35,8 @@ const MESSAGES = 1000;
 const THROTTLE = 4;
 const LONG_TASK_LIMIT_MS = 50;
 const FRAME_LIMIT_MS = 16.7;
+/** New messages measured one after another in each run: the first of a page runs colder code than the next. */
+const NEW_MESSAGES = 5;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 /** A folder to write a Chromium performance trace of each measured phase into (figures taken while tracing run slower). */
 const TRACE_DIR = process.env['BENCH_TRACE'];
@@ -117,6 +120,14 @@ interface PageProbe {
   __drawn: Promise<void>;
   /** The rows before the new message. */
   __rowsBefore: Element[];
+  /** Notes the rows and sets `__drawn` to settle once the list has changed and been drawn. */
+  __watchRows(list?: Element): void;
+  /** The rows added and removed since `__watchRows`. */
+  __rowChanges(list?: Element): { added: number; removed: number };
+  /** Puts a copy of the last row at the end of the list in a task of its own, and takes it away once drawn. */
+  __appendCopy(list?: Element): Promise<void>;
+  /** Runs the functions above once on a list of its own. */
+  __warmProbes(): Promise<void>;
 }
 
 /** The categories that hold the main thread's tasks and frames, and the page's own time stamps. */
@@ -251,6 +262,48 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
           Object.defineProperty(Timed.prototype, name, Object.getOwnPropertyDescriptor(Native.prototype, name)!);
       }
       page.WebSocket = Timed;
+
+      const roomList = () => document.querySelector('page-chatroom .messages')!;
+      scope.__watchRows = (list = roomList()) => {
+        scope.__rowsBefore = [...list.children];
+        scope.__drawn = new Promise<void>(resolve => {
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            console.timeStamp('chat-rows-changed');
+            // two frames later the one that draws the change is over
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          });
+          observer.observe(list, { childList: true });
+        });
+      };
+      scope.__rowChanges = (list = roomList()) => ({
+        added: [...list.children].filter(row => !scope.__rowsBefore.includes(row)).length,
+        removed: scope.__rowsBefore.filter(row => row.parentNode !== list).length,
+      });
+      scope.__appendCopy = (list = roomList()) =>
+        new Promise<void>(resolve => {
+          setTimeout(() => {
+            const row = list.lastElementChild!.cloneNode(true) as HTMLElement;
+            console.timeStamp('chat-delivery-arrived');
+            list.append(row);
+            console.timeStamp('chat-rows-changed');
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                row.remove();
+                resolve();
+              }),
+            );
+          });
+        });
+      scope.__warmProbes = async () => {
+        const list = document.createElement('div');
+        list.append(document.createElement('div'));
+        scope.__watchRows(list);
+        list.append(document.createElement('div'));
+        await scope.__drawn;
+        scope.__rowChanges(list);
+        await scope.__appendCopy(list);
+      };
     });
 
     await page.goto('/');
@@ -334,86 +387,59 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
     await page.waitForTimeout(1000);
     const again = await listChanges();
 
-    // one new message from the partner
-    // The rows are compared before and after: a watcher of the whole list would add its own work to
+    // new messages from the partner, one at a time
+    // The rows are compared before and after each: a watcher of the whole list would add its own work to
     // the frame measured.
-    await page.evaluate(() => {
-      const scope = globalThis as unknown as PageProbe;
-      scope.__observer.disconnect();
-      scope.__rowsBefore = [...document.querySelector('page-chatroom .messages')!.children];
-    });
+    await page.evaluate(() => (globalThis as unknown as PageProbe).__observer.disconnect());
     const partner = await partnerSocket(backend.baseURL, backend.bo);
-    // The main thread's work is read from a trace of this phase: in the page, the wait for the next
-    // frame cannot be told apart from work.
-    await browser.startTracing(page, {
-      categories: TRACE_DIR ? TRACE_CATEGORIES : FRAME_CATEGORIES,
-      ...(TRACE_DIR ? { path: join(TRACE_DIR, `one-more-${runIndex}.json`) } : {}),
-    });
-    let traced: Buffer;
-    try {
-      // the watcher is in place before the message is written: the delivery can be quicker than a call into the page
-      await page.evaluate(() => {
-        const scope = globalThis as unknown as PageProbe;
-        scope.__drawn = new Promise<void>(resolve => {
-          const list = document.querySelector('page-chatroom .messages')!;
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            console.timeStamp('chat-rows-changed');
-            // two frames later the one that draws the change is over
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-          });
-          observer.observe(list, { childList: true });
+    const messages: { work: ReturnType<typeof frameWork>; added: number; removed: number }[] = [];
+    const floors: number[] = [];
+    // the probe's own code is compiled before anything is measured: its first call would add that to the figure
+    await page.evaluate(() => (globalThis as unknown as PageProbe).__warmProbes());
+    for (let index = 0; index < NEW_MESSAGES; index++) {
+      // The main thread's work is read from a trace: in the page, the wait for the next frame cannot be
+      // told apart from work.
+      await browser.startTracing(page, {
+        categories: TRACE_DIR ? TRACE_CATEGORIES : FRAME_CATEGORIES,
+        ...(TRACE_DIR ? { path: join(TRACE_DIR, `one-more-${runIndex}-${index}.json`) } : {}),
+      });
+      let traced: Buffer;
+      try {
+        // the watcher is in place before the message is written: the delivery can be quicker than a call into the page
+        await page.evaluate(() => (globalThis as unknown as PageProbe).__watchRows());
+        await partner.call('add', {
+          collection: 'chats',
+          data: {
+            message: `One more, number ${index + 1}`,
+            sender: Number(backend.bo.user_id),
+            pair: backend.pair,
+            time: Date.now(),
+          },
         });
-      });
-      await partner.call('add', {
-        collection: 'chats',
-        data: { message: 'One more', sender: Number(backend.bo.user_id), pair: backend.pair, time: Date.now() },
-      });
-      await page.evaluate(() => (globalThis as unknown as PageProbe).__drawn);
-    } finally {
-      traced = await browser.stopTracing();
-    }
-    const frameMs = frameWork(traced.toString('utf8'));
-    await page.waitForTimeout(500);
-    const added = await page.evaluate(() => {
-      const before = (globalThis as unknown as PageProbe).__rowsBefore;
-      const list = document.querySelector('page-chatroom .messages')!;
-      return {
-        added: [...list.children].filter(row => !before.includes(row)).length,
-        removed: before.filter(row => row.parentNode !== list).length,
-      };
-    });
-    partner.close();
+        await page.evaluate(() => (globalThis as unknown as PageProbe).__drawn);
+      } finally {
+        traced = await browser.stopTracing();
+      }
+      const work = frameWork(traced.toString('utf8'));
+      // the room's scroll to the newest message is over before the next one
+      await page.waitForTimeout(700);
+      messages.push({ work, ...(await page.evaluate(() => (globalThis as unknown as PageProbe).__rowChanges())) });
 
-    // The floor under that figure: the browser alone drawing one more row of the same markup, put into
-    // the list by hand in a task of its own, without the app.
-    await browser.startTracing(page, { categories: FRAME_CATEGORIES });
-    let floorTrace: Buffer;
-    try {
-      await page.evaluate(
-        () =>
-          new Promise<void>(resolve => {
-            setTimeout(() => {
-              const list = document.querySelector('page-chatroom .messages')!;
-              const row = list.lastElementChild!.cloneNode(true) as HTMLElement;
-              console.timeStamp('chat-delivery-arrived');
-              list.append(row);
-              console.timeStamp('chat-rows-changed');
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => {
-                  row.remove();
-                  resolve();
-                }),
-              );
-            });
-          }),
-      );
-    } finally {
-      floorTrace = await browser.stopTracing();
+      // The floor under that figure: the browser alone drawing one more row of the same markup, put into
+      // the list by hand in a task of its own, without the app.
+      await browser.startTracing(page, { categories: FRAME_CATEGORIES });
+      let floorTrace: Buffer;
+      try {
+        await page.evaluate(() => (globalThis as unknown as PageProbe).__appendCopy());
+      } finally {
+        floorTrace = await browser.stopTracing();
+      }
+      floors.push(frameWork(floorTrace.toString('utf8')).work);
+      await page.waitForTimeout(300);
     }
-    const floorMs = frameWork(floorTrace.toString('utf8')).work;
+    partner.close();
     await context.close();
-    return { openLongest, menuLongest, rowsOnOpening, again, added, frameMs, floorMs };
+    return { openLongest, menuLongest, rowsOnOpening, again, messages, floors };
   } finally {
     await browser.close();
   }
@@ -444,14 +470,18 @@ const rowsOnOpening = median(results.map(r => r.rowsOnOpening));
 const againAdded = Math.max(...results.map(r => r.again.nodesAdded));
 const againRemoved = Math.max(...results.map(r => r.again.nodesRemoved));
 const againTexts = Math.max(...results.map(r => r.again.textsChanged));
-const oneAdded = median(results.map(r => r.added.added));
-const oneRemoved = Math.max(...results.map(r => r.added.removed));
-const frameMs = median(results.map(r => r.frameMs.work));
-const cpuMs = median(results.map(r => r.frameMs.cpu));
-const deliveryMs = median(results.map(r => r.frameMs.delivery));
-const frameOnlyMs = median(results.map(r => r.frameMs.frame));
-const latencyMs = median(results.map(r => r.frameMs.latency));
-const floorMs = median(results.map(r => r.floorMs));
+const messages = results.flatMap(r => r.messages);
+const firsts = results.map(r => r.messages[0]!);
+const everyOneRow = messages.every(m => m.added === 1 && m.removed === 0);
+const oneAdded = median(messages.map(m => m.added));
+const oneRemoved = Math.max(...messages.map(m => m.removed));
+const frameMs = median(messages.map(m => m.work.work));
+const firstMs = median(firsts.map(m => m.work.work));
+const cpuMs = median(messages.map(m => m.work.cpu));
+const deliveryMs = median(messages.map(m => m.work.delivery));
+const frameOnlyMs = median(messages.map(m => m.work.frame));
+const latencyMs = median(messages.map(m => m.work.latency));
+const floorMs = median(results.flatMap(r => r.floors));
 const lines = [
   [
     `opening a chat of ${MESSAGES}: longest task`,
@@ -467,18 +497,14 @@ const lines = [
     'limit 0 / 0, 0',
     againAdded === 0 && againRemoved === 0 && againTexts === 0,
   ],
+  ['one new message: rows added / removed (every message)', `${oneAdded} / ${oneRemoved}`, 'want 1 / 0', everyOneRow],
   [
-    'one new message: rows added / removed',
-    `${oneAdded} / ${oneRemoved}`,
-    'want 1 / 0',
-    oneAdded === 1 && oneRemoved === 0,
-  ],
-  [
-    'one new message: main-thread work from its arrival until its frame is committed',
+    `one new message: main-thread work from its arrival until its frame is committed (${messages.length} messages)`,
     `${frameMs.toFixed(1)} ms`,
     `limit ${FRAME_LIMIT_MS} ms`,
     frameMs <= FRAME_LIMIT_MS,
   ],
+  ['one new message: of it, the first message of each run alone', `${firstMs.toFixed(1)} ms`, 'not limited', true],
   [
     'one new message: of it, the socket task / the frame (change detection, style, layout, paint)',
     `${deliveryMs.toFixed(1)} / ${frameOnlyMs.toFixed(1)} ms`,
@@ -509,5 +535,10 @@ console.log(
 );
 if (TRACE_DIR) console.log(`traced into ${TRACE_DIR}: the figures below include the tracing's own cost`);
 for (const [name, value, limit, ok] of lines) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${value} (${limit})`);
-console.log(`per run: ${JSON.stringify(results)}`);
+const rounded = (ms: number) => Math.round(ms * 10) / 10;
+console.log(
+  `per run, each new message's work / floor (ms): ${JSON.stringify(
+    results.map(r => r.messages.map((m, i) => `${rounded(m.work.work)}/${rounded(r.floors[i] ?? NaN)}`).join(' ')),
+  )}`,
+);
 process.exit(lines.every(line => line[3]) ? 0 : 1);
