@@ -405,8 +405,13 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
       });
       let traced: Buffer;
       try {
-        // the watcher is in place before the message is written: the delivery can be quicker than a call into the page
+        // The watcher is in place before the message is written: the delivery can be quicker than a call into
+        // the page. So is the call that waits for the drawing: made later, its script would be compiled in the
+        // middle of the work measured.
         await page.evaluate(() => (globalThis as unknown as PageProbe).__watchRows());
+        const drawn = page.evaluate(() => (globalThis as unknown as PageProbe).__drawn);
+        // calls into the page run in order: once this one is back, the one above has been taken
+        await page.evaluate(() => undefined);
         await partner.call('add', {
           collection: 'chats',
           data: {
@@ -416,7 +421,7 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
             time: Date.now(),
           },
         });
-        await page.evaluate(() => (globalThis as unknown as PageProbe).__drawn);
+        await drawn;
       } finally {
         traced = await browser.stopTracing();
       }
