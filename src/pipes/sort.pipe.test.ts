@@ -47,13 +47,27 @@ describe('SortPipe', () => {
     { name: 'a list in order', times: [1, 2, 2, 3] },
     { name: 'a list out of order only at its end', times: [1, 2, 4, 3] },
     { name: 'a list out of order only at its start', times: [2, 1, 3, 4] },
-    { name: 'equal values around a missing one', times: [5, undefined, 5, 1] },
   ])('gives $name the order a stable sort gives', ({ times }) => {
     const list = times.map((time, id) => ({ id, time }));
-    const expected = [...list].sort((a, b) =>
-      typeof a.time === 'number' && typeof b.time === 'number' ? a.time - b.time : 0,
-    );
+    const expected = [...list].sort((a, b) => a.time - b.time);
     expect(pipe.transform(list, 'time').map(e => e.id)).toEqual(expected.map(e => e.id));
+  });
+
+  // Entries without a usable value stay in their places; the others are ordered around them.
+  it.each([
+    { name: 'a missing value between later and earlier ones', times: [3, undefined, 1], order: [1, undefined, 3] },
+    { name: 'a text among numbers', times: [3, 'x', 1], order: [1, 'x', 3] },
+    { name: 'NaN and null at the start', times: [NaN, null, 9, 2, 5], order: [NaN, null, 2, 5, 9] },
+    { name: 'a record at the end', times: [2, 1, {}], order: [1, 2, {}] },
+    { name: 'texts and numbers, each among themselves', times: ['b', 2, 'a', 1], order: ['a', 1, 'b', 2] },
+  ])('orders the rest around $name', ({ times, order }) => {
+    const list = times.map(time => ({ time }));
+    expect(pipe.transform(list, 'time').map(e => e.time)).toEqual(order);
+  });
+
+  it('keeps equal values in their given order around a missing one', () => {
+    const list = [{ id: 'first', time: 5 }, { id: 'none' }, { id: 'second', time: 5 }, { id: 'x', time: 1 }];
+    expect(pipe.transform(list, 'time').map(e => e.id)).toEqual(['x', 'none', 'first', 'second']);
   });
 
   it('treats missing values and null entries as equal to everything, without throwing', () => {

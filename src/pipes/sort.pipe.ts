@@ -1,24 +1,31 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-/** Numbers by value, texts by UTF-16 code unit; anything else (or a mix) counts as equal. */
-function compareValues(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') {
-    return Number.isNaN(a) || Number.isNaN(b) ? 0 : a - b;
-  }
-  if (typeof a === 'string' && typeof b === 'string') {
-    return a < b ? -1 : a > b ? 1 : 0;
-  }
-  return 0;
+/** What a value sorts as: numbers among numbers, texts among texts; anything else does not sort. */
+function kindOf(value: unknown): 'number' | 'text' | undefined {
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : 'number';
+  return typeof value === 'string' ? 'text' : undefined;
+}
+
+/** Two values of one kind: numbers by value, texts by UTF-16 code unit. */
+function compareSameKind(a: number | string, b: number | string): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function fieldOf(entry: unknown, field: string): unknown {
   return entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
 }
 
-/** Whether no entry would move: each one compares at most equal to the next. */
+/** Whether no entry would move: the numbers, and the texts, each come in order already. */
 function inOrder(list: readonly unknown[], field: string): boolean {
-  for (let index = 1; index < list.length; index++) {
-    if (compareValues(fieldOf(list[index - 1], field), fieldOf(list[index], field)) > 0) return false;
+  const last: { number?: number | string; text?: number | string } = {};
+  for (const entry of list) {
+    const value = fieldOf(entry, field);
+    const kind = kindOf(value);
+    if (kind === undefined) continue;
+    const before = last[kind];
+    if (before !== undefined && compareSameKind(before, value as number | string) > 0) return false;
+    last[kind] = value as number | string;
   }
   return true;
 }
@@ -27,6 +34,11 @@ function inOrder(list: readonly unknown[], field: string): boolean {
  * Orders a list ascending by one field. The caller's own list is reordered and returned, so
  * the screen's list ends up in display order too. The sort is stable: entries that compare
  * equal keep their relative order.
+ *
+ * A value that cannot be compared with the others (none, NaN, a record; a number among texts)
+ * counts as equal to them, so its entry stays where it is, and the numbers, and the texts, are
+ * ordered among themselves in the places they held. Compared as "equal" inside one sort, such an
+ * entry would leave the rest in no order at all: one message without a time could jumble a chat.
  */
 @Pipe({ name: 'sort' })
 export class SortPipe implements PipeTransform {
@@ -35,7 +47,17 @@ export class SortPipe implements PipeTransform {
     // A chat grows at its end, so its list mostly arrives in order already: one look along it is
     // far cheaper than the sort's own bookkeeping, and a stable sort would leave it as it is.
     if (inOrder(list, field)) return list;
-    list.sort((a: unknown, b: unknown) => compareValues(fieldOf(a, field), fieldOf(b, field)));
+    const places: Record<'number' | 'text', number[]> = { number: [], text: [] };
+    list.forEach((entry: unknown, index) => {
+      const kind = kindOf(fieldOf(entry, field));
+      if (kind) places[kind].push(index);
+    });
+    for (const indexes of Object.values(places)) {
+      const sorted = indexes
+        .map(index => list[index] as unknown)
+        .sort((a, b) => compareSameKind(fieldOf(a, field) as number | string, fieldOf(b, field) as number | string));
+      indexes.forEach((index, position) => (list[index] = sorted[position]));
+    }
     return list;
   }
 }

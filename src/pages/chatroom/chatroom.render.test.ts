@@ -130,6 +130,23 @@ describe('ChatroomPage template', () => {
     expect(t.bubbles()).toHaveLength(2);
   });
 
+  it('keeps the other messages in time order around one whose time is not a number', async () => {
+    const t = await render();
+    await t.deliver([
+      { message: 'third', sender: 12, time: 3000 },
+      { message: 'no time', sender: 12, time: 'soon' },
+      { message: 'first', sender: 7, time: 1000 },
+      { message: 'second', sender: 12, time: 2000 },
+    ]);
+    expect(t.bubbles().map(b => b.querySelector('.text')!.textContent)).toEqual([
+      'first',
+      'no time',
+      'second',
+      'third',
+      'last',
+    ]);
+  });
+
   it.each([
     { name: 'no partner at all', partner: null },
     { name: 'a partner as a list', partner: ['12'] },
