@@ -178,6 +178,26 @@ describe('ChatroomPage sending', () => {
     expect(t.page.chatForm.controls.message.value).toBe(left);
   });
 
+  it.each([
+    { name: 'in the order pressed', answers: [0, 1] },
+    { name: 'the later one first', answers: [1, 0] },
+  ])('two sends waiting at once, the second holding the first, clear both: answered $name', async ({ answers }) => {
+    const t = await open();
+    const accepts: ((id: string) => void)[] = [];
+    vi.spyOn(t.chatStore, 'addDocument').mockImplementation(() => new Promise<string>(r => accepts.push(r)));
+    t.type('a');
+    t.page.addChat();
+    t.type('ab');
+    t.page.addChat();
+    t.type('abc');
+    for (const index of answers) {
+      accepts[index]!(`doc-${index}`);
+      await settle();
+    }
+    // "ab" went out whole with the second send; only what was typed after it stays
+    expect(t.page.chatForm.controls.message.value).toBe('c');
+  });
+
   it('pressing send twice before the store answers stores two documents and sends twice', async () => {
     const t = await open();
     t.type('twice');

@@ -163,6 +163,8 @@ export class ChatroomPage implements OnInit, OnDestroy {
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retries = 0;
   private closed = false;
+  /** How many characters stored sends have taken from the front of the box so far. */
+  private cleared = 0;
 
   constructor(
     private readonly service: ServiceProvider,
@@ -235,8 +237,9 @@ export class ChatroomPage implements OnInit, OnDestroy {
       return;
     }
     const document = { message: text, sender, pair: this.pairId, time: Date.now() };
+    const clearedBefore = this.cleared;
     this.service.addChat(document).then(
-      () => this.clearSent(text),
+      () => this.clearSent(text, clearedBefore),
       (error: unknown) => console.log('Chat message was not stored', error),
     );
     this.service.sendMessage({ receiver_id: partner.user_id, message: text }).subscribe({
@@ -291,13 +294,18 @@ export class ChatroomPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Empties the box of what was sent only: text typed while the store was answering stays. When
-   * the box no longer starts with the sent text (the user edited it), it is left alone.
+   * Empties the box of what was sent only: text typed while the store was answering stays. A
+   * send pressed while an earlier one was waiting holds that one's text too, so of what it sent
+   * only the part not cleared since its press is taken away. When the box no longer starts with
+   * that part (the user edited it), it is left alone.
    */
-  private clearSent(sent: string): void {
+  private clearSent(sent: string, clearedBefore: number): void {
     const control = this.chatForm.controls.message;
+    const rest = sent.slice(this.cleared - clearedBefore);
     const now = control.value;
-    if (now === sent) control.reset('');
-    else if (now.startsWith(sent)) control.setValue(now.slice(sent.length));
+    if (rest === '' || !now.startsWith(rest)) return;
+    this.cleared += rest.length;
+    if (now === rest) control.reset('');
+    else control.setValue(now.slice(rest.length));
   }
 }
