@@ -218,65 +218,201 @@ describe('MyApp back key', () => {
 });
 
 describe('MyApp push routing', () => {
-  const sharedAlbum: PushPayload = {
-    tap: true,
-    type: 'Shared Album',
-    user_id: '31',
-    user_profile: 'https://pics.example/31.jpg',
-    album_id: '7',
-    album_name: 'Lake',
-  };
+  const me = { user_id: '10', user_name: 'Ana' };
+  const sender = { user_id: '9', user_name: 'Bo', user_profile: 'b.jpg', title: 'Bo' };
+  const album = { user_id: '31', user_profile: 'https://pics.example/31.jpg', album_id: '7', album_name: 'Lake' };
+  const picture = { image_id: '55', image_name: 'https://pics.example/p.jpg' };
+
+  /** Logged in (or not), on "My Albums" or in the chat room with a partner of the given id. */
+  async function started({ who = 'me', chatWith }: { who?: 'me' | 'nobody'; chatWith?: string | number } = {}) {
+    const app = startApp(who === 'me' ? { stored: { token: 't', userDetail: me } } : {});
+    await settle();
+    if (chatWith !== undefined) {
+      app.service.currentChatPartner = { user_id: chatWith, user_name: 'Bo', profile_image: '' };
+      app.navigation.selectedTab = 3;
+      app.navigation.tabStacks[3] = [{ name: 'MessagePage' }, { name: 'ChatroomPage' }];
+    }
+    return app;
+  }
+
+  interface Row {
+    name: string;
+    payload: PushPayload;
+    who?: 'me' | 'nobody';
+    chatWith?: string | number;
+    /** Whether the foreground dialog shows; when it does, "View" is tapped. */
+    dialog: boolean;
+    opens: ScreenName[];
+  }
+
+  it.each<Row>([
+    // tapped: opened at once, by the type in any case
+    {
+      name: 'a tapped "friend request"',
+      payload: { tap: true, type: 'friend request' },
+      dialog: false,
+      opens: ['FriendsPage'],
+    },
+    {
+      name: 'a tapped "Accept Request"',
+      payload: { tap: true, type: 'Accept Request' },
+      dialog: false,
+      opens: ['FriendsPage'],
+    },
+    {
+      name: 'a tapped "REJECT REQUEST"',
+      payload: { tap: true, type: 'REJECT REQUEST' },
+      dialog: false,
+      opens: ['FriendsPage'],
+    },
+    {
+      name: 'a tapped "Shared Album"',
+      payload: { tap: true, type: 'Shared Album', ...album },
+      dialog: false,
+      opens: ['SubalbumsPage'],
+    },
+    {
+      name: 'a tapped "COMMENT"',
+      payload: { tap: true, type: 'COMMENT', ...picture },
+      dialog: false,
+      opens: ['FullscreenPhotoPage'],
+    },
+    {
+      name: 'a tapped "Message"',
+      payload: { tap: true, type: 'Message', ...sender },
+      dialog: false,
+      opens: ['ChatroomPage'],
+    },
+    {
+      name: 'a tapped message with nobody logged in',
+      payload: { tap: true, type: 'message', ...sender },
+      who: 'nobody',
+      dialog: false,
+      opens: [],
+    },
+    { name: 'a tapped unknown type', payload: { tap: true, type: 'birthday' }, dialog: false, opens: [] },
+    { name: 'a tapped payload without type', payload: { tap: true, title: 'Hi' }, dialog: false, opens: [] },
+    {
+      name: 'a tapped shared album without its id',
+      payload: { tap: true, type: 'shared album', album_name: 'Lake' },
+      dialog: false,
+      opens: [],
+    },
+    {
+      name: 'a tapped comment without the picture id',
+      payload: { tap: true, type: 'comment', image_name: 'p.jpg' },
+      dialog: false,
+      opens: [],
+    },
+    {
+      name: 'a tapped message without its sender',
+      payload: { tap: true, type: 'message', user_name: 'Bo' },
+      dialog: false,
+      opens: [],
+    },
+    // in the foreground: asked first, "View" routes it as tapped
+    {
+      name: 'a foreground "Friend Request"',
+      payload: { type: 'Friend Request' },
+      dialog: true,
+      opens: ['FriendsPage'],
+    },
+    {
+      name: 'a foreground "accept request"',
+      payload: { tap: false, type: 'accept request' },
+      dialog: true,
+      opens: ['FriendsPage'],
+    },
+    {
+      name: 'a foreground "shared album"',
+      payload: { type: 'shared album', ...album },
+      dialog: true,
+      opens: ['SubalbumsPage'],
+    },
+    {
+      name: 'a foreground "Comment"',
+      payload: { type: 'Comment', ...picture },
+      dialog: true,
+      opens: ['FullscreenPhotoPage'],
+    },
+    { name: 'a foreground unknown type', payload: { type: 'birthday' }, dialog: true, opens: [] },
+    { name: 'a foreground payload without type', payload: { title: 'Hi' }, dialog: false, opens: [] },
+    {
+      name: 'a foreground message on another screen',
+      payload: { type: 'message', ...sender },
+      dialog: true,
+      opens: ['ChatroomPage'],
+    },
+    {
+      name: "a foreground message from the open chat's partner",
+      payload: { type: 'message', ...sender },
+      chatWith: '9',
+      dialog: false,
+      opens: [],
+    },
+    {
+      name: "a foreground MESSAGE from the open chat's partner",
+      payload: { type: 'MESSAGE', ...sender },
+      chatWith: '9',
+      dialog: false,
+      opens: [],
+    },
+    {
+      name: 'a foreground message from someone else than the open chat',
+      payload: { type: 'message', ...sender },
+      chatWith: '12',
+      dialog: true,
+      opens: ['ChatroomPage'],
+    },
+    // ids compare exactly: the partner's number id is not the payload's text id
+    {
+      name: 'a foreground message from a partner held by a number id',
+      payload: { type: 'message', ...sender },
+      chatWith: 9,
+      dialog: true,
+      opens: ['ChatroomPage'],
+    },
+  ])('$name', async ({ payload, who, chatWith, dialog, opens }) => {
+    const { app, navigation, ui } = await started({ who, chatWith });
+    await app.execNotification({ ...payload });
+    await settle();
+    expect(ui.alerts.length > 0).toBe(dialog);
+    if (dialog) {
+      await ui.lastAlert()!.tap('View');
+      await settle();
+    }
+    expect(navigation.pushes.map(p => p.name)).toEqual(opens);
+  });
 
   it.each([
-    { type: 'friend request', screen: 'FriendsPage', params: undefined },
-    { type: 'Accept Request', screen: 'FriendsPage', params: undefined },
-    { type: 'REJECT REQUEST', screen: 'FriendsPage', params: undefined },
     {
-      type: 'Shared Album',
       screen: 'SubalbumsPage',
+      payload: { tap: true, type: 'shared album', ...album },
       params: {
         albumDetail: { extra: 'sharewithme', album_id: '7', album_name: 'Lake' },
         userDetail: { user_id: '31', user_profile: 'https://pics.example/31.jpg' },
       },
     },
     {
-      type: 'comment',
       screen: 'FullscreenPhotoPage',
+      payload: { tap: true, type: 'comment', ...picture },
       params: {
         albumDetails: { extra: 'sharewithme' },
         photos: [{ image_name: 'https://pics.example/p.jpg', image_id: '55' }],
         selected_pic_data: { index: 0, image_id: '55' },
       },
     },
-  ])('a tapped "$type" opens $screen', async ({ type, screen, params }) => {
-    const { app, navigation } = startApp({ stored: { token: 't' } });
-    await settle();
-    await app.execNotification({ ...sharedAlbum, type, image_id: '55', image_name: 'https://pics.example/p.jpg' });
-    expect(navigation.pushes).toEqual([{ name: screen, params }]);
-  });
-
-  it.each([
-    { name: 'an unknown type', payload: { tap: true, type: 'birthday' } },
-    { name: 'a payload without type', payload: { tap: true, title: 'Hi' } },
-    { name: 'a foreground payload without type', payload: { title: 'Hi' } },
-  ])('ignores $name', async ({ payload }) => {
-    const { app, navigation, ui } = startApp({ stored: { token: 't' } });
-    await settle();
+  ])('opens $screen with the records the notification names', async ({ payload, params }) => {
+    const { app, navigation } = await started();
     await app.execNotification(payload);
-    await settle();
-    expect(navigation.pushes).toEqual([]);
-    expect(ui.alerts).toEqual([]);
+    expect(navigation.pushes.map(p => p.params)).toEqual([params]);
   });
-
-  const me = { user_id: '10', user_name: 'Ana' };
-  const message: PushPayload = { type: 'message', user_id: '9', user_name: 'Bo', user_profile: 'b.jpg', title: 'Bo' };
 
   it('a tapped message sets the pair id, then on the next turn the partner, then opens the chat', async () => {
-    const { app, navigation, service } = startApp({ stored: { token: 't', userDetail: me } });
-    await settle();
+    const { app, navigation, service } = await started();
     vi.useFakeTimers();
     try {
-      await app.execNotification({ ...message, tap: true });
+      await app.execNotification({ ...sender, type: 'message', tap: true });
       // Ids compare as texts: "10" comes before "9".
       expect(service.currentChatPairId).toBe('10|9');
       expect(service.currentChatPartner).toBeUndefined();
@@ -289,50 +425,18 @@ describe('MyApp push routing', () => {
     expect(navigation.pushes.map(p => p.name)).toEqual(['ChatroomPage']);
   });
 
-  it('a tapped message while nobody is logged in does nothing', async () => {
-    const { app, navigation, service } = startApp();
-    await settle();
-    await app.execNotification({ ...message, tap: true });
-    await settle();
-    expect(service.currentChatPairId).toBe('');
-    expect(navigation.pushes).toEqual([]);
-  });
-
-  async function inChatWith(partnerId: string | number) {
-    const started = startApp({ stored: { token: 't', userDetail: me } });
-    await settle();
-    started.service.currentChatPartner = { user_id: partnerId, user_name: 'Bo', profile_image: '' };
-    started.navigation.selectedTab = 3;
-    started.navigation.tabStacks[3] = [{ name: 'MessagePage' }, { name: 'ChatroomPage' }];
-    return started;
-  }
-
-  it.each([
-    { name: 'from the partner whose chat is open shows nothing', partner: '9', onChat: true, dialog: false },
-    { name: 'from that partner while another screen is active asks', partner: '9', onChat: false, dialog: true },
-    { name: 'from someone else asks', partner: '12', onChat: true, dialog: true },
-    { name: 'compares ids exactly: a number id is not the text id', partner: 9, onChat: true, dialog: true },
-  ])('a foreground message $name', async ({ partner, onChat, dialog }) => {
-    const { app, navigation, ui } = await inChatWith(partner);
-    if (!onChat) navigation.tabStacks[3].pop();
-    await app.execNotification({ ...message });
-    expect(ui.alerts.length > 0).toBe(dialog);
-  });
-
-  it('"View" on a foreground message opens the chat with its sender', async () => {
-    const { app, navigation, ui, service } = await inChatWith('9');
-    navigation.tabStacks[3].pop();
-    await app.execNotification({ ...message });
+  it('the foreground dialog offers "Not Now" and "View", and "Not Now" opens nothing', async () => {
+    const { app, navigation, ui } = await started();
+    await app.execNotification({ ...sender, type: 'message' });
     const dialog = ui.lastAlert()!;
     expect(dialog.options.title).toBe('Bo');
     expect(dialog.options.buttons.map(b => [b.text, b.role])).toEqual([
       ['Not Now', 'cancel'],
       ['View', undefined],
     ]);
-    await dialog.tap('View');
+    await dialog.tap('Not Now');
     await settle();
-    expect(service.currentChatPairId).toBe('10|9');
-    expect(navigation.pushes.map(p => p.name)).toEqual(['ChatroomPage']);
+    expect(navigation.pushes).toEqual([]);
   });
 
   it.each([
@@ -347,17 +451,13 @@ describe('MyApp push routing', () => {
     expect(ui.lastAlert()!.options.message).toBe('Lake was shared with you');
   });
 
-  it.each([
-    { button: 'View', type: 'Shared Album', pushed: ['SubalbumsPage'] },
-    { button: 'Not Now', type: 'Shared Album', pushed: [] },
-    { button: 'View', type: 'birthday', pushed: [] },
-  ])('"$button" on a foreground "$type" opens $pushed', async ({ button, type, pushed }) => {
-    const { app, ui, navigation } = startApp({ stored: { token: 't' } });
+  it('a tap that launched the app opens its screen once the first screen is set, not under it', async () => {
+    const { app, navigation } = startApp({ stored: { token: 't' } });
+    // the stored token is still being read: no first screen yet
+    await app.execNotification({ tap: true, type: 'friend request' });
     await settle();
-    await app.execNotification({ ...sharedAlbum, tap: undefined, type });
-    await ui.lastAlert()!.tap(button);
-    await settle();
-    expect(navigation.pushes.map(p => p.name)).toEqual(pushed);
+    expect(navigation.rootStack.map(e => e.name)).toEqual(['TabsPage']);
+    expect(navigation.activeScreenName()).toBe('FriendsPage');
   });
 
   it('routes what the push stream delivers on a device', async () => {

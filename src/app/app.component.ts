@@ -1,6 +1,7 @@
 import { Component, type OnDestroy, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import type { Subscription } from 'rxjs';
+import { textOf } from '../core/reply-envelope';
 import { StorageService } from '../core/storage.service';
 import { AppExitService } from '../platform/app-exit/app-exit';
 import { BackButtonService } from '../platform/back-button/back-button';
@@ -9,6 +10,7 @@ import { PushMessagingService, type PushPayload } from '../platform/push/push';
 import { StatusBarService } from '../platform/status-bar/status-bar';
 import { UiService } from '../platform/ui/ui';
 import { ChatOpener, partnerFromNotice } from '../features/chat/chat-opener';
+import { commentedPictureParams } from '../features/photos/viewer-params';
 import { NavOutletDirective } from './navigation/nav-outlet.directive';
 import { NavigationService } from '../core/navigation/navigation.service';
 import type { ScreenName } from '../core/navigation/screen-names';
@@ -35,6 +37,8 @@ export class MyApp implements OnInit, OnDestroy {
 
   private stopBackKey?: () => void;
   private pushSubscription?: Subscription;
+  /** Settles once the first screen is in place: a tap that opened the app waits for it. */
+  private rootChosen: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly platform: PlatformService,
@@ -61,7 +65,8 @@ export class MyApp implements OnInit, OnDestroy {
   initializeApp(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
     this.stopBackKey = this.backButton.subscribe(() => void this.onBackKey());
-    void this.chooseRootPage();
+    // chooseRootPage handles its own failures
+    this.rootChosen = this.chooseRootPage().catch(() => undefined);
   }
 
   /** The device back key: close an overlay, else go back, else offer to leave the app. */
@@ -159,23 +164,30 @@ export class MyApp implements OnInit, OnDestroy {
   }
 
   private async routeTapped(type: string, payload: PushPayload): Promise<void> {
+    // The tap that launched the app can come before the first screen is set, which would drop
+    // whatever it opened.
+    await this.rootChosen;
+    const text = (key: string) => textOf(payload, key);
     if (FRIEND_TYPES.has(type)) {
       await this.navigation.push('FriendsPage');
     } else if (type === 'shared album') {
+      if (text('album_id') === '') return notFor(type);
       await this.navigation.push('SubalbumsPage', {
         albumDetail: { extra: 'sharewithme', album_id: payload.album_id, album_name: payload.album_name },
         userDetail: { user_id: payload.user_id, user_profile: payload.user_profile },
       });
     } else if (type === 'comment') {
-      await this.navigation.push('FullscreenPhotoPage', {
-        albumDetails: { extra: 'sharewithme' },
-        photos: [{ image_name: payload.image_name, image_id: payload.image_id }],
-        selected_pic_data: { index: 0, image_id: payload.image_id },
-      });
+      if (text('image_id') === '') return notFor(type);
+      await this.navigation.push('FullscreenPhotoPage', commentedPictureParams(text('image_id'), text('image_name')));
     } else if (type === 'message') {
       const partner = partnerFromNotice(payload);
       if (partner) await this.chat.open(partner, 'notification');
-      else console.log('Message notification without a sender; nothing to open');
+      else notFor(type);
     }
   }
+}
+
+/** A notification without the ids of what it concerns opens nothing: no screen could load it. */
+function notFor(type: string): void {
+  console.log(`A "${type}" notification without the ids it needs; nothing to open`);
 }

@@ -78,6 +78,7 @@ describe('push notifications', () => {
     { name: 'data that is a list', given: notification(['type']), payload: {} },
     { name: 'no data', given: notification(null), payload: {} },
     { name: 'nested values', given: notification({ type: 'x', user: { id: 1 } }), payload: { type: 'x' } },
+    { name: 'a tap flag of the data itself', given: notification({ type: 'x', tap: 'false' }), payload: { type: 'x' } },
   ])('reads $name', ({ given, payload }) => {
     expect(payloadOf(given, false)).toEqual(payload);
     expect(payloadOf(given, true)).toEqual({ ...payload, tap: true });

@@ -33,6 +33,8 @@ export function payloadOf(notification: PushNotificationSchema | undefined, tapp
   const payload: PushPayload = {};
   if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
     for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+      // whether it was tapped is the device's to say: a data value "false" would read as true
+      if (key === 'tap') continue;
       if (typeof value === 'string' || typeof value === 'number') payload[key] = String(value);
     }
   }
