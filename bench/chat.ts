@@ -18,8 +18,8 @@
  *   by the page itself, which is the browser's own cost of drawing one more row in this screen, without the app.
  * Prints medians over BENCH_RUNS runs (5: single runs on a shared machine spread widely) and the machine's load.
  * Build first (`npm run build`), then run `node --import tsx bench/chat.ts` (STATIC_DIR points at another build;
- * BENCH_VERBOSE=1 prints the opening's long tasks; BENCH_TRACE=<folder> writes a Chromium performance trace of each
- * measured phase there).
+ * BENCH_VERBOSE=1 prints the opening's long tasks and each message's socket task and frame; BENCH_TRACE=<folder>
+ * writes a Chromium performance trace of each measured phase there).
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -546,4 +546,10 @@ console.log(
     results.map(r => r.messages.map((m, i) => `${rounded(m.work.work)}/${rounded(r.floors[i] ?? NaN)}`).join(' ')),
   )}`,
 );
+if (process.env['BENCH_VERBOSE'])
+  console.log(
+    `per run, each new message's socket task + frame (ms): ${JSON.stringify(
+      results.map(r => r.messages.map(m => `${rounded(m.work.delivery)}+${rounded(m.work.frame)}`).join(' ')),
+    )}`,
+  );
 process.exit(lines.every(line => line[3]) ? 0 : 1);
