@@ -59,6 +59,7 @@ describe('SortPipe', () => {
     { name: 'a text among numbers', times: [3, 'x', 1], order: [1, 'x', 3] },
     { name: 'NaN and null at the start', times: [NaN, null, 9, 2, 5], order: [NaN, null, 2, 5, 9] },
     { name: 'a record at the end', times: [2, 1, {}], order: [1, 2, {}] },
+    { name: 'NaN between numbers already in order', times: [1, NaN, 2, 'b', 'a'], order: [1, NaN, 2, 'a', 'b'] },
     { name: 'texts and numbers, each among themselves', times: ['b', 2, 'a', 1], order: ['a', 1, 'b', 2] },
   ])('orders the rest around $name', ({ times, order }) => {
     const list = times.map(time => ({ time }));

@@ -16,16 +16,25 @@ function fieldOf(entry: unknown, field: string): unknown {
   return entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
 }
 
-/** Whether no entry would move: the numbers, and the texts, each come in order already. */
+/**
+ * Whether no entry would move: the numbers, and the texts, each come in order already. It runs
+ * over the whole chat at every delivery, once each time, so it stays one plain loop: the helpers
+ * above, called per entry, made it about twice as slow before the engine optimises it.
+ */
 function inOrder(list: readonly unknown[], field: string): boolean {
-  const last: { number?: number | string; text?: number | string } = {};
-  for (const entry of list) {
-    const value = fieldOf(entry, field);
-    const kind = kindOf(value);
-    if (kind === undefined) continue;
-    const before = last[kind];
-    if (before !== undefined && compareSameKind(before, value as number | string) > 0) return false;
-    last[kind] = value as number | string;
+  let lastNumber = -Infinity;
+  let lastText: string | undefined;
+  for (let index = 0; index < list.length; index++) {
+    const entry = list[index];
+    if (entry === null || typeof entry !== 'object') continue;
+    const value = (entry as Record<string, unknown>)[field];
+    if (typeof value === 'number') {
+      if (value < lastNumber) return false;
+      if (!Number.isNaN(value)) lastNumber = value;
+    } else if (typeof value === 'string') {
+      if (lastText !== undefined && value < lastText) return false;
+      lastText = value;
+    }
   }
   return true;
 }
