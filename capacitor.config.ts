@@ -23,15 +23,23 @@ const config: CapacitorConfig = {
   appId: 'com.melquin.tovra',
   appName: 'Melquin Tovra',
   webDir: 'www',
-  ...(plainBackend ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
+  ...(plainBackend ? { server: { cleartext: true } } : {}),
+  android: {
+    ...(plainBackend ? { allowMixedContent: true } : {}),
+    // Where Android draws the app under the system bars (15 and later without the theme's opt-out),
+    // the web view keeps clear of them, so no title bar sits under the status bar.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     // No start-up step takes the splash screen down, so the platform's own timing applies.
     SplashScreen: {
       launchAutoHide: true,
       backgroundColor: '#572654',
     },
+    // A push that arrives while the app is in front is the app's to show (its own dialog, or
+    // nothing over the open chat); a system banner as well would show it twice.
     PushNotifications: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      presentationOptions: [],
     },
   },
 };
