@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_ADMOB_APP_IDS, androidResources, iosBuildSettings, readNativeSettings } from './native-settings';
+import capacitorConfig from '../../capacitor.config';
+import { readDeploymentSettings } from './deployment-settings';
+import {
+  SAMPLE_ADMOB_APP_IDS,
+  androidResources,
+  checkPhoneSettings,
+  iosBuildSettings,
+  readNativeSettings,
+} from './native-settings';
 
 const root = join(__dirname, '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -11,7 +19,6 @@ describe('the Android project', () => {
 
   it.each([
     'android.permission.CAMERA',
-    'android.permission.READ_MEDIA_IMAGES',
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.POST_NOTIFICATIONS',
@@ -27,6 +34,43 @@ describe('the Android project', () => {
   ])('takes $name from the generated resources', ({ name, value }) => {
     expect(manifest).toMatch(new RegExp(`android:name="${name.replace(/\./g, '\\.')}"\\s+android:value="${value}"`));
   });
+
+  it('declares no media images permission: the system photo picker needs none and nothing asks for it', () => {
+    expect(manifest).not.toContain('READ_MEDIA_IMAGES');
+  });
+
+  it.each([
+    { name: 'default_notification_channel_id', attribute: 'value', resource: '@string/notification_channel_id' },
+    { name: 'default_notification_icon', attribute: 'resource', resource: '@drawable/ic_stat_notification' },
+    { name: 'default_notification_color', attribute: 'resource', resource: '@color/notification_color' },
+  ])('gives pushes in the tray the $name', ({ name, attribute, resource }) => {
+    expect(manifest).toMatch(
+      new RegExp(`android:name="com\\.google\\.firebase\\.messaging\\.${name}"\\s+android:${attribute}="${resource}"`),
+    );
+  });
+
+  it('makes the push channel the app creates the one that tray pushes land in', () => {
+    expect(read('android/app/src/main/res/values/notifications.xml')).toContain(
+      '<string name="notification_channel_id" translatable="false">tovra_notifications</string>',
+    );
+  });
+
+  it('draws the small push icon as a one-colour vector, as the status bar masks it', () => {
+    const icon = read('android/app/src/main/res/drawable/ic_stat_notification.xml');
+    expect(icon).toContain('<vector');
+    expect(icon.match(/android:fillColor="([^"]+)"/g)).toEqual(['android:fillColor="#FFFFFFFF"']);
+  });
+
+  it.each(['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch'])(
+    'keeps %s out of Android 15 edge to edge, where the status bar colour would be ignored',
+    theme => {
+      const styles = read('android/app/src/main/res/values-v35/styles.xml');
+      const style = styles.match(
+        new RegExp(`<style name="${theme.replace('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`),
+      )?.[1];
+      expect(style).toContain('<item name="android:windowOptOutEdgeToEdgeEnforcement">true</item>');
+    },
+  );
 
   it('registers the media scanner plugin the app calls', () => {
     expect(read('android/app/src/main/java/com/melquin/tovra/MainActivity.java')).toContain(
@@ -55,6 +99,17 @@ describe('the iOS project', () => {
     { key: 'FacebookClientToken', setting: '$(TOVRA_FACEBOOK_CLIENT_TOKEN)' },
   ])('takes $key from the generated build settings', ({ key, setting }) => {
     expect(value(key)).toBe(setting);
+  });
+
+  it('has the push capability in both configurations of the app', () => {
+    expect(read('ios/App/App/App.entitlements')).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+  });
+
+  it("lets Google's ad network attribute installs", () => {
+    const networks = plist.match(/<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+    expect(networks).toMatch(/<key>SKAdNetworkIdentifier<\/key>\s*<string>cstr6suwn9\.skadnetwork<\/string>/);
   });
 
   it('reads the generated build settings in both configurations', () => {
@@ -104,5 +159,70 @@ describe('native settings', () => {
     { name: 'a client token with a comment', env: { TOVRA_FACEBOOK_CLIENT_TOKEN: 'abcdefghijklmnop//x' }, appId: '' },
   ])('refuses $name', ({ env, appId }) => {
     expect(() => readNativeSettings(env, {}, appId)).toThrow();
+  });
+});
+
+describe('the Capacitor settings', () => {
+  it('leave a push in the foreground to the app, with no system banner besides', () => {
+    expect(capacitorConfig.plugins?.['PushNotifications']?.['presentationOptions']).toEqual([]);
+  });
+
+  it('keep the web view clear of the system bars where Android draws edge to edge', () => {
+    expect(capacitorConfig.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+  });
+});
+
+describe('a phone build', () => {
+  const addresses = {
+    TOVRA_API_ENDPOINT: 'https://api.example.org/WS/',
+    TOVRA_CHAT_SOCKET_URL: 'wss://api.example.org/chat',
+  };
+  const check = (env: Record<string, string>) => {
+    const settings = readDeploymentSettings(env, {});
+    checkPhoneSettings(settings, readNativeSettings(env, {}, settings.facebookAppId));
+  };
+
+  it.each([
+    {
+      name: 'without the backend address',
+      env: { TOVRA_CHAT_SOCKET_URL: addresses.TOVRA_CHAT_SOCKET_URL },
+      missing: 'TOVRA_API_ENDPOINT',
+    },
+    {
+      name: 'with the local chat service and no address for it',
+      env: { TOVRA_API_ENDPOINT: addresses.TOVRA_API_ENDPOINT },
+      missing: 'TOVRA_CHAT_SOCKET_URL',
+    },
+    {
+      name: 'with a Facebook app id and no client token',
+      env: { ...addresses, TOVRA_FACEBOOK_APP_ID: '1234567890' },
+      missing: 'TOVRA_FACEBOOK_CLIENT_TOKEN',
+    },
+  ])('is refused $name, naming the setting', ({ env, missing }) => {
+    expect(() => check(env)).toThrow(missing);
+  });
+
+  it.each([
+    { name: 'both addresses', env: addresses },
+    {
+      name: 'a Facebook app id with its token',
+      env: {
+        ...addresses,
+        TOVRA_FACEBOOK_APP_ID: '1234567890',
+        TOVRA_FACEBOOK_CLIENT_TOKEN: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+      },
+    },
+    {
+      name: 'Firebase chat and no chat socket',
+      env: {
+        TOVRA_API_ENDPOINT: addresses.TOVRA_API_ENDPOINT,
+        TOVRA_FIREBASE_API_KEY: 'k'.repeat(39),
+        TOVRA_FIREBASE_AUTH_DOMAIN: 'x.firebaseapp.com',
+        TOVRA_FIREBASE_PROJECT_ID: 'project-12',
+        TOVRA_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+      },
+    },
+  ])('goes ahead with $name', ({ env }) => {
+    expect(() => check(env)).not.toThrow();
   });
 });

@@ -1,6 +1,6 @@
 // Values the native projects need at build time (never part of the web bundle): scripts/configure.ts
 // writes them into git-ignored files that the committed Android and iOS projects refer to.
-import { DeploymentSettingsError } from './deployment-settings';
+import { DeploymentSettingsError, hasFirebase, type DeploymentSettings } from './deployment-settings';
 
 export interface NativeSettings {
   /** AdMob application ids (ca-app-pub-<16 digits>~<10 digits>). */
@@ -85,4 +85,33 @@ export function iosBuildSettings(settings: NativeSettings): string {
     `TOVRA_FACEBOOK_APP_ID = ${settings.facebookAppId}\n` +
     `TOVRA_FACEBOOK_CLIENT_TOKEN = ${settings.facebookClientToken}\n`
   );
+}
+
+/**
+ * Refuses what a phone build cannot run with, naming the setting. A web view's page is the app
+ * itself (https://localhost, capacitor://localhost), so there is no origin to find the backend or
+ * the chat service on; and the iOS Facebook SDK stops the app at launch on an app id without its
+ * client token.
+ */
+export function checkPhoneSettings(
+  settings: Pick<DeploymentSettings, 'apiEndpoint' | 'chatSocketUrl' | 'firebase'>,
+  native: Pick<NativeSettings, 'facebookAppId' | 'facebookClientToken'>,
+): void {
+  if (!settings.apiEndpoint) {
+    throw new DeploymentSettingsError(
+      'a phone build needs the backend address: set TOVRA_API_ENDPOINT (apiEndpoint), e.g. https://api.example.org/WS/',
+    );
+  }
+  if (!hasFirebase(settings) && !settings.chatSocketUrl) {
+    throw new DeploymentSettingsError(
+      'a phone build with the local chat service needs its address: set TOVRA_CHAT_SOCKET_URL (chatSocketUrl), ' +
+        'e.g. wss://api.example.org/chat, or the Firebase settings',
+    );
+  }
+  if (native.facebookAppId && !native.facebookClientToken) {
+    throw new DeploymentSettingsError(
+      'a Facebook app id needs its client token: set TOVRA_FACEBOOK_CLIENT_TOKEN (facebookClientToken), ' +
+        'or leave TOVRA_FACEBOOK_APP_ID out',
+    );
+  }
 }
