@@ -92,6 +92,28 @@ describe('ChatOpener.isOpenWith', () => {
     expect(chat.isOpenWith(asked)).toBe(open);
   });
 
+  it('counts a chat room that is still coming in as open, for that partner only, until it has gone', async () => {
+    const { chat, navigation } = setUp();
+    let arrive!: () => void;
+    // the active screen changes only once the push transition has ended
+    const push = navigation.push.bind(navigation);
+    navigation.push = ((name: 'ChatroomPage') =>
+      new Promise<void>(resolve => (arrive = resolve)).then(() => push(name))) as typeof navigation.push;
+    await navigation.setRoot('TabsPage');
+    navigation.tabStacks[3] = [{ name: 'MessagePage' }];
+    navigation.selectedTab = 3;
+    await chat.open({ ...bo }, 'notification');
+    expect(chat.isOpenWith('9')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.activeScreenName()).toBe('MessagePage');
+    expect([chat.isOpenWith('9'), chat.isOpenWith('12')]).toEqual([true, false]);
+    arrive();
+    await vi.runAllTimersAsync();
+    expect(chat.isOpenWith('9')).toBe(true);
+    await navigation.pop();
+    expect(chat.isOpenWith('9')).toBe(false);
+  });
+
   it('is false before any chat was opened', () => {
     expect(setUp().chat.isOpenWith(undefined)).toBe(false);
   });

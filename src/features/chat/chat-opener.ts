@@ -37,6 +37,8 @@ export function partnerFromNotice(notice: {
  */
 export class ChatOpener {
   private openings = 0;
+  /** The opening whose chat room is on its way in: it counts as open before its push has ended. */
+  private underWay: { opening: number; partner: ChatPartner } | undefined;
 
   constructor(
     private readonly storage: StorageService,
@@ -58,18 +60,29 @@ export class ChatOpener {
       return;
     }
     this.service.currentChatPairId = this.service.createPairId(user.user_id, partner.user_id);
+    this.underWay = { opening, partner };
+    const done = () => {
+      if (this.underWay?.opening === opening) this.underWay = undefined;
+    };
     const handOver = () => {
       if (opening !== this.openings) return;
       this.service.currentChatPartner = partner;
-      this.navigation.push('ChatroomPage').catch((error: unknown) => console.log('Could not open the chat', error));
+      this.navigation
+        .push('ChatroomPage')
+        .catch((error: unknown) => console.log('Could not open the chat', error))
+        .finally(done);
     };
     const wait = HANDOVER_WAIT_MS[from];
     if (wait === undefined) handOver();
     else setTimeout(handOver, wait);
   }
 
-  /** Whether the chat room is the active screen and talks with this user (ids compared exactly). */
+  /**
+   * Whether the chat room is the active screen and talks with this user (ids compared exactly). A
+   * chat room still coming in counts: the active screen changes only once its transition has ended.
+   */
   isOpenWith(userId: unknown): boolean {
+    if (this.underWay && this.underWay.partner.user_id === userId) return true;
     const partner = this.service.currentChatPartner;
     return partner !== undefined && partner.user_id === userId && this.navigation.activeScreenName() === 'ChatroomPage';
   }
