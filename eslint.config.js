@@ -103,6 +103,22 @@ export default tseslint.config(
   },
   ...structureRules(),
   {
+    // A Capacitor plugin is a proxy that answers `then`, so a promise resolved with one never settles.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportExpression[source.value=/^@(capacitor|capacitor-community|aparajita)\\//]:not(CallExpression[callee.name='pluginLoader'] ImportExpression)",
+          message:
+            'Load plugin packages through pluginLoader (src/platform/plugin-loader.ts), which hands the plugin over held.',
+        },
+      ],
+    },
+  },
+  {
     // Host components in tests are fixtures, not screens.
     files: ['**/*.test.ts'],
     rules: { '@angular-eslint/component-class-suffix': 'off' },

@@ -55,28 +55,28 @@ describe('small device facilities', () => {
     {
       name: 'the status bar colour',
       run: async (plugin: Record<string, ReturnType<typeof vi.fn>>) =>
-        new DeviceStatusBarService(async () => plugin as never).setBackgroundColor('#572654'),
+        new DeviceStatusBarService(async () => ({ plugin: plugin as never })).setBackgroundColor('#572654'),
       method: 'setBackgroundColor',
       args: [{ color: '#572654' }],
     },
     {
       name: 'the splash screen',
       run: async (plugin: Record<string, ReturnType<typeof vi.fn>>) =>
-        new DeviceSplashScreenService(async () => plugin as never).hide(),
+        new DeviceSplashScreenService(async () => ({ plugin: plugin as never })).hide(),
       method: 'hide',
       args: [],
     },
     {
       name: 'app exit',
       run: async (plugin: Record<string, ReturnType<typeof vi.fn>>) =>
-        new DeviceAppExitService(async () => plugin as never).exitApp(),
+        new DeviceAppExitService(async () => ({ plugin: plugin as never })).exitApp(),
       method: 'exitApp',
       args: [],
     },
     {
       name: 'the media scanner, with a file system path',
       run: async (plugin: Record<string, ReturnType<typeof vi.fn>>) =>
-        new DeviceMediaScannerService(async () => plugin as never).scanFile(
+        new DeviceMediaScannerService(async () => ({ plugin: plugin as never })).scanFile(
           'file:///storage/emulated/0/Download/a%20b.jpg',
         ),
       method: 'scanFile',
@@ -90,15 +90,17 @@ describe('small device facilities', () => {
 
   it('does not fail when the platform refuses to close the app (iOS)', async () => {
     const exit = new DeviceAppExitService(async () => ({
-      exitApp: () => Promise.reject(new Error('not implemented')),
+      plugin: { exitApp: () => Promise.reject(new Error('not implemented')) },
     }));
     await expect(exit.exitApp()).resolves.toBeUndefined();
   });
 
   it('reports the platform name and the installed version', async () => {
     const info = new DeviceDeviceInfoService(async () => ({
-      device: { getInfo: async () => ({ platform: 'ios' }) },
-      app: { getInfo: async () => ({ version: '2.3.1' }) },
+      plugin: {
+        device: { getInfo: async () => ({ platform: 'ios' }) },
+        app: { getInfo: async () => ({ version: '2.3.1' }) },
+      },
     }));
     expect([await info.platformName(), await info.appVersion()]).toEqual(['ios', '2.3.1']);
   });
@@ -107,7 +109,7 @@ describe('small device facilities', () => {
 describe('DeviceBackButtonService', () => {
   it('calls the handler on each press until it is removed', async () => {
     const events = listeners<void>();
-    const keys = new DeviceBackButtonService(async () => ({ addListener: events.add }) as AppBackKeyPlugin);
+    const keys = new DeviceBackButtonService(async () => ({ plugin: { addListener: events.add } as AppBackKeyPlugin }));
     const handler = vi.fn();
     const stop = keys.subscribe(handler);
     await settle();
@@ -122,7 +124,7 @@ describe('DeviceBackButtonService', () => {
 
   it('removes a listener that arrives after it was already stopped', async () => {
     const events = listeners<void>();
-    const keys = new DeviceBackButtonService(async () => ({ addListener: events.add }) as AppBackKeyPlugin);
+    const keys = new DeviceBackButtonService(async () => ({ plugin: { addListener: events.add } as AppBackKeyPlugin }));
     keys.subscribe(() => undefined)();
     await settle();
     expect(events.all.size).toBe(0);
@@ -136,9 +138,9 @@ describe('DeviceNetworkWatcher', () => {
     { given: { connected: true, connectionType: '5g' }, status: { connected: true, connectionType: 'unknown' } },
   ])('reads $given.connectionType as $status.connectionType', async ({ given, status }) => {
     const events = listeners<typeof given>();
-    const network = new DeviceNetworkWatcher(
-      async () => ({ getStatus: async () => given, addListener: events.add }) as NetworkPlugin,
-    );
+    const network = new DeviceNetworkWatcher(async () => ({
+      plugin: { getStatus: async () => given, addListener: events.add } as NetworkPlugin,
+    }));
     expect(await network.status()).toEqual(status);
     const seen: unknown[] = [];
     const stop = network.watch(change => seen.push(change));
@@ -157,7 +159,7 @@ describe('DeviceAdMobService', () => {
       prepareInterstitial: vi.fn(async (options: { adId: string }) => ({ adUnitId: options.adId })),
       showInterstitial: vi.fn(async () => undefined),
     };
-    return { plugin, service: new DeviceAdMobService(async () => plugin as AdMobPlugin) };
+    return { plugin, service: new DeviceAdMobService(async () => ({ plugin: plugin as AdMobPlugin })) };
   }
   const id = 'ca-app-pub-1234567890123456/1234567890';
 
@@ -194,7 +196,10 @@ describe('DeviceFacebookLoginService', () => {
       login: vi.fn(login),
       getProfile: vi.fn(async () => ({ id: '42', email: 'a@b.c' })),
     };
-    return { plugin, service: new DeviceFacebookLoginService('1234', async () => plugin as unknown as FacebookPlugin) };
+    return {
+      plugin,
+      service: new DeviceFacebookLoginService('1234', async () => ({ plugin: plugin as unknown as FacebookPlugin })),
+    };
   }
   const codeOf = (promise: Promise<unknown>) =>
     promise.then(
@@ -244,8 +249,8 @@ describe('DeviceAndroidPermissionsService', () => {
       requestPermissions: vi.fn(async () => ({ publicStorage })),
     };
     const service = new DeviceAndroidPermissionsService(
-      async () => cameraPlugin as CameraPermissionsPlugin,
-      async () => storagePlugin as StoragePermissionsPlugin,
+      async () => ({ plugin: cameraPlugin as CameraPermissionsPlugin }),
+      async () => ({ plugin: storagePlugin as StoragePermissionsPlugin }),
     );
     return { cameraPlugin, storagePlugin, service };
   }
@@ -285,8 +290,8 @@ describe('DevicePhotoLibraryService', () => {
       media,
       access,
       service: new DevicePhotoLibraryService(
-        async () => media as MediaPlugin,
-        async () => access,
+        async () => ({ plugin: media as MediaPlugin }),
+        async () => ({ plugin: access }),
       ),
     };
   }
@@ -351,7 +356,7 @@ describe('SecureKeyValueStore', () => {
   it('keeps the session under the database name and hands records back whole', async () => {
     const { values, plugin } = secureStorage();
     values.set('other_token', 'not ours');
-    const store = new SecureKeyValueStore('tovra_app', async () => plugin);
+    const store = new SecureKeyValueStore('tovra_app', async () => ({ plugin: plugin }));
     await store.set('token', '2026-12-23T10:00:00.000Z');
     await store.set('userDetail', { user_id: '7', auth_token: 'abc' });
     expect(await store.get('userDetail')).toEqual({ user_id: '7', auth_token: 'abc' });
@@ -368,9 +373,9 @@ describe('SecureKeyValueStore', () => {
   it('rejects while the storage cannot open and opens at the next use', async () => {
     const { plugin } = secureStorage();
     const load = vi
-      .fn<() => Promise<SecureStoragePlugin>>()
+      .fn<() => Promise<{ plugin: SecureStoragePlugin }>>()
       .mockRejectedValueOnce(new Error('keystore locked'))
-      .mockResolvedValue(plugin);
+      .mockResolvedValue({ plugin });
     const store = new SecureKeyValueStore('tovra_app', load);
     await expect(store.get('token')).rejects.toThrow('keystore locked');
     await expect(store.get('token')).resolves.toBeUndefined();

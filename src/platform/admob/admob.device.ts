@@ -1,5 +1,6 @@
 import type { AdLoadInfo, AdMobInitializationOptions, AdOptions } from '@capacitor-community/admob';
 import { AdMobService, type InterstitialLoaded, type InterstitialOptions } from './admob';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor-community/admob` used here. */
 export interface AdMobPlugin {
@@ -13,15 +14,17 @@ export class DeviceAdMobService extends AdMobService {
   private started: Promise<void> | undefined;
 
   constructor(
-    private readonly load: () => Promise<AdMobPlugin> = () =>
-      import('@capacitor-community/admob').then(m => m.AdMob as AdMobPlugin),
+    private readonly load: PluginLoader<AdMobPlugin> = pluginLoader(
+      () => import('@capacitor-community/admob'),
+      m => m.AdMob as AdMobPlugin,
+    ),
   ) {
     super();
   }
 
   async prepareInterstitial(options: InterstitialOptions): Promise<InterstitialLoaded> {
     if (!options.id) throw new Error('No ad unit id is configured for this platform.');
-    const admob = await this.load();
+    const { plugin: admob } = await this.load();
     this.started ??= admob.initialize({ initializeForTesting: options.isTesting }).catch((error: unknown) => {
       this.started = undefined;
       throw error;

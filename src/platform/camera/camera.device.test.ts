@@ -27,7 +27,7 @@ describe('DeviceCameraService', () => {
     },
   ])('asks the plugin for $name and answers the file path', async ({ options, asked }) => {
     const getPhoto = vi.fn(async () => ({ path: 'file:///data/cache/pic.jpg', format: 'jpeg', saved: false }));
-    const camera = new DeviceCameraService(async () => ({ getPhoto }) as CameraPlugin);
+    const camera = new DeviceCameraService(async () => ({ plugin: { getPhoto } as CameraPlugin }));
     await expect(camera.getPicture(options)).resolves.toBe('file:///data/cache/pic.jpg');
     expect(getPhoto).toHaveBeenCalledWith({ ...asked, saveToGallery: false });
     if (!options.targetWidth) expect((getPhoto.mock.calls[0] as unknown[])[0]).not.toHaveProperty('width');
@@ -39,16 +39,18 @@ describe('DeviceCameraService', () => {
     { name: 'a plugin error', failure: new Error('Unable to create photo on disk'), code: 'failed' },
     { name: 'a rejection that is no error', failure: 'broken', code: 'failed' },
   ])('turns $name into the contract error "$code"', async ({ failure, code }) => {
-    const camera = new DeviceCameraService(async () => ({ getPhoto: () => Promise.reject(failure) }) as CameraPlugin);
+    const camera = new DeviceCameraService(async () => ({
+      plugin: { getPhoto: () => Promise.reject(failure) } as CameraPlugin,
+    }));
     const error = await rejection(camera.getPicture({ quality: 100, source: 'camera', correctOrientation: true }));
     expect(error).toBeInstanceOf(DeviceFacilityError);
     expect(error.code).toBe(code);
   });
 
   it('fails when the plugin gives no file', async () => {
-    const camera = new DeviceCameraService(
-      async () => ({ getPhoto: async () => ({ format: 'jpeg', saved: false }) }) as CameraPlugin,
-    );
+    const camera = new DeviceCameraService(async () => ({
+      plugin: { getPhoto: async () => ({ format: 'jpeg', saved: false }) } as CameraPlugin,
+    }));
     expect((await rejection(camera.getPicture({ quality: 1, source: 'camera', correctOrientation: true }))).code).toBe(
       'failed',
     );
@@ -67,7 +69,7 @@ describe('DeviceGalleryPickerService', () => {
     return {
       notify,
       pickImages,
-      service: new DeviceGalleryPickerService(notify, async () => ({ pickImages }) as GalleryPlugin),
+      service: new DeviceGalleryPickerService(notify, async () => ({ plugin: { pickImages } as GalleryPlugin })),
     };
   }
 

@@ -1,5 +1,6 @@
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { CameraService, DeviceFacilityError, type CameraOptions } from './camera';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/camera` used here. */
 export interface CameraPlugin {
@@ -19,14 +20,16 @@ export function cameraFailure(error: unknown, what: string): DeviceFacilityError
 /** Capacitor Camera: a JPEG written to the app's files, handed back as its `file://` path. */
 export class DeviceCameraService extends CameraService {
   constructor(
-    private readonly load: () => Promise<CameraPlugin> = () =>
-      import('@capacitor/camera').then(m => m.Camera as CameraPlugin),
+    private readonly load: PluginLoader<CameraPlugin> = pluginLoader(
+      () => import('@capacitor/camera'),
+      m => m.Camera as CameraPlugin,
+    ),
   ) {
     super();
   }
 
   async getPicture(options: CameraOptions): Promise<string> {
-    const camera = await this.load();
+    const { plugin: camera } = await this.load();
     let photo: Photo;
     try {
       photo = await camera.getPhoto({

@@ -1,4 +1,5 @@
 import { DeviceInfoService } from './device-info';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The parts of `@capacitor/device` and `@capacitor/app` used here. */
 export interface DeviceInfoPlugins {
@@ -6,22 +7,22 @@ export interface DeviceInfoPlugins {
   app: { getInfo(): Promise<{ version: string }> };
 }
 
-const loadPlugins = async (): Promise<DeviceInfoPlugins> => {
-  const [{ Device }, { App }] = await Promise.all([import('@capacitor/device'), import('@capacitor/app')]);
-  return { device: Device, app: App };
-};
+const loadPlugins = pluginLoader(
+  () => Promise.all([import('@capacitor/device'), import('@capacitor/app')]),
+  ([{ Device }, { App }]): DeviceInfoPlugins => ({ device: Device, app: App }),
+);
 
 /** Capacitor Device for the platform name, Capacitor App for the installed version. */
 export class DeviceDeviceInfoService extends DeviceInfoService {
-  constructor(private readonly load: () => Promise<DeviceInfoPlugins> = loadPlugins) {
+  constructor(private readonly load: PluginLoader<DeviceInfoPlugins> = loadPlugins) {
     super();
   }
 
   async platformName(): Promise<string> {
-    return (await (await this.load()).device.getInfo()).platform;
+    return (await (await this.load()).plugin.device.getInfo()).platform;
   }
 
   async appVersion(): Promise<string> {
-    return (await (await this.load()).app.getInfo()).version;
+    return (await (await this.load()).plugin.app.getInfo()).version;
   }
 }

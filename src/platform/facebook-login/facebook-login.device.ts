@@ -1,5 +1,6 @@
 import type { FacebookConfiguration, FacebookLoginResponse } from '@capacitor-community/facebook-login';
 import { FacebookLoginError, FacebookLoginService, type FacebookLoginResult } from './facebook-login';
+import { pluginLoader, type PluginHolder, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor-community/facebook-login` used here. */
 export interface FacebookPlugin {
@@ -23,18 +24,20 @@ export function graphFields(path: string): string[] {
  * the app asks about right after the login.
  */
 export class DeviceFacebookLoginService extends FacebookLoginService {
-  private started: Promise<FacebookPlugin> | undefined;
+  private started: Promise<PluginHolder<FacebookPlugin>> | undefined;
 
   constructor(
     private readonly appId: string,
-    private readonly load: () => Promise<FacebookPlugin> = () =>
-      import('@capacitor-community/facebook-login').then(m => m.FacebookLogin as FacebookPlugin),
+    private readonly load: PluginLoader<FacebookPlugin> = pluginLoader(
+      () => import('@capacitor-community/facebook-login'),
+      m => m.FacebookLogin as FacebookPlugin,
+    ),
   ) {
     super();
   }
 
   async login(permissions: string[]): Promise<FacebookLoginResult> {
-    const facebook = await this.ready();
+    const { plugin: facebook } = await this.ready();
     let response: FacebookLoginResponse;
     try {
       response = await facebook.login({ permissions });
@@ -47,7 +50,7 @@ export class DeviceFacebookLoginService extends FacebookLoginService {
   }
 
   async graph(path: string, _permissions: string[]): Promise<Record<string, unknown>> {
-    const facebook = await this.ready();
+    const { plugin: facebook } = await this.ready();
     try {
       const answer = await facebook.getProfile<Record<string, unknown>>({ fields: graphFields(path) });
       if (answer === null || typeof answer !== 'object') throw new Error('no record');
@@ -57,16 +60,16 @@ export class DeviceFacebookLoginService extends FacebookLoginService {
     }
   }
 
-  private ready(): Promise<FacebookPlugin> {
+  private ready(): Promise<PluginHolder<FacebookPlugin>> {
     if (!this.appId) {
       return Promise.reject(
         new FacebookLoginError('unavailable', 'Facebook Login is not configured for this build (no Facebook app id).'),
       );
     }
     this.started ??= this.load()
-      .then(async facebook => {
-        await facebook.initialize({ appId: this.appId });
-        return facebook;
+      .then(async held => {
+        await held.plugin.initialize({ appId: this.appId });
+        return held;
       })
       .catch((error: unknown) => {
         this.started = undefined;

@@ -21,7 +21,10 @@ describe('DeviceFileSystem', () => {
     { address: 'file:///data/cache/notes.txt', type: '' },
   ])('reads the size of $address from the plugin and the type "$type" from its name', async ({ address, type }) => {
     const plugin = filesystem();
-    await expect(new DeviceFileSystem(async () => plugin).stat(address)).resolves.toEqual({ size: 2048, type });
+    await expect(new DeviceFileSystem(async () => ({ plugin: plugin })).stat(address)).resolves.toEqual({
+      size: 2048,
+      type,
+    });
     expect(plugin.stat).toHaveBeenCalledWith({ path: address });
   });
 
@@ -29,18 +32,18 @@ describe('DeviceFileSystem', () => {
     const plugin = filesystem({
       stat: async () => ({ name: '', type: 'directory', size: 0, ctime: 0, mtime: 0, uri: '' }),
     });
-    await expect(new DeviceFileSystem(async () => plugin).stat('file:///data')).rejects.toThrow();
+    await expect(new DeviceFileSystem(async () => ({ plugin: plugin })).stat('file:///data')).rejects.toThrow();
   });
 
   it('reads a device file as a data address of its type', async () => {
     const plugin = filesystem();
-    const files = new DeviceFileSystem(async () => plugin);
+    const files = new DeviceFileSystem(async () => ({ plugin: plugin }));
     await expect(files.readAsDataUrl('file:///a/b.jpg')).resolves.toBe('data:image/jpeg;base64,QUJD');
     expect(plugin.readFile).toHaveBeenCalledWith({ path: 'file:///a/b.jpg' });
   });
 
   it('hands a data address back as it is, without the plugin', async () => {
-    const load = vi.fn(async () => filesystem());
+    const load = vi.fn(async () => ({ plugin: filesystem() }));
     await expect(new DeviceFileSystem(load).readAsDataUrl('data:image/png;base64,AA==')).resolves.toBe(
       'data:image/png;base64,AA==',
     );
@@ -60,7 +63,7 @@ describe('DeviceFileSystem', () => {
     },
     { name: 'nothing for an empty answer', getUri: async () => ({ uri: '' }), root: undefined },
   ])('answers $name', async ({ getUri, root }) => {
-    const files = new DeviceFileSystem(async () => filesystem({ getUri }));
+    const files = new DeviceFileSystem(async () => ({ plugin: filesystem({ getUri }) }));
     await expect(files.externalStorageRoot()).resolves.toBe(root);
   });
 
@@ -90,7 +93,7 @@ describe('DeviceFileTransfer', () => {
   };
 
   function transfer(plugin: Partial<FileTransferPlugin>, web?: Partial<FileTransfer>) {
-    return new DeviceFileTransfer(async () => plugin as FileTransferPlugin, web as FileTransfer);
+    return new DeviceFileTransfer(async () => ({ plugin: plugin as FileTransferPlugin }), web as FileTransfer);
   }
 
   it('uploads a device file as one multipart POST with the fields and headers as given', async () => {

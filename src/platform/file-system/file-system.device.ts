@@ -9,6 +9,7 @@ import type {
 import { webViewAddress } from '../platform/capacitor-runtime';
 import { FileSystemService, type FileDetails } from './file-system';
 import { blobToDataUrl, fetchLocalBlob } from './file-system.web';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/filesystem` used here. */
 export interface FilesystemPlugin {
@@ -39,8 +40,10 @@ const inWebView = (address: string) => address.startsWith('blob:') || address.st
 /** Capacitor Filesystem for `file://` and `content://` addresses. */
 export class DeviceFileSystem extends FileSystemService {
   constructor(
-    private readonly load: () => Promise<FilesystemPlugin> = () =>
-      import('@capacitor/filesystem').then(m => m.Filesystem),
+    private readonly load: PluginLoader<FilesystemPlugin> = pluginLoader(
+      () => import('@capacitor/filesystem'),
+      m => m.Filesystem,
+    ),
   ) {
     super();
   }
@@ -50,7 +53,7 @@ export class DeviceFileSystem extends FileSystemService {
       const blob = await fetchLocalBlob(address);
       return { size: blob.size, type: blob.type };
     }
-    const info = await (await this.load()).stat({ path: address });
+    const info = await (await this.load()).plugin.stat({ path: address });
     if (info.type === 'directory') throw new Error('Not a file');
     return { size: Number(info.size), type: mediaTypeOf(address) };
   }
@@ -58,7 +61,7 @@ export class DeviceFileSystem extends FileSystemService {
   async readAsDataUrl(address: string): Promise<string> {
     if (address.startsWith('data:')) return address;
     if (inWebView(address)) return blobToDataUrl(await fetchLocalBlob(address));
-    const { data } = await (await this.load()).readFile({ path: address });
+    const { data } = await (await this.load()).plugin.readFile({ path: address });
     // native platforms answer base64 text, the web one a Blob
     if (typeof data !== 'string') return blobToDataUrl(data);
     return `data:${mediaTypeOf(address) || 'application/octet-stream'};base64,${data}`;
@@ -72,7 +75,7 @@ export class DeviceFileSystem extends FileSystemService {
     try {
       const { uri } = await (
         await this.load()
-      ).getUri({ path: '', directory: 'EXTERNAL_STORAGE' as GetUriOptions['directory'] });
+      ).plugin.getUri({ path: '', directory: 'EXTERNAL_STORAGE' as GetUriOptions['directory'] });
       if (!uri) return undefined;
       return uri.endsWith('/') ? uri : `${uri}/`;
     } catch (error) {

@@ -50,7 +50,7 @@ describe('DeviceFileTransfer progress', () => {
       status({ bytes: 100 }),
     ]);
     const heard: UploadProgress[] = [];
-    const transfer = new DeviceFileTransfer(async () => fake as unknown as FileTransferPlugin);
+    const transfer = new DeviceFileTransfer(async () => ({ plugin: fake as unknown as FileTransferPlugin }));
     await expect(transfer.upload(request, p => heard.push(p))).resolves.toEqual({ status: 200, body: 'ok' });
     late(status({ bytes: 100 }));
     expect(fake.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ progress: true, fileKey: 'image_name' }));
@@ -60,14 +60,14 @@ describe('DeviceFileTransfer progress', () => {
 
   it('stops listening when the transfer is lost', async () => {
     const { fake, remove } = plugin([status({ bytes: 5 })], 'lost');
-    const transfer = new DeviceFileTransfer(async () => fake as unknown as FileTransferPlugin);
+    const transfer = new DeviceFileTransfer(async () => ({ plugin: fake as unknown as FileTransferPlugin }));
     await expect(transfer.upload(request, () => undefined)).rejects.toMatchObject({ code: 'OS-PLUG-FLTR-0008' });
     expect(remove).toHaveBeenCalledOnce();
   });
 
   it('uploads without progress when nobody listens or the listener cannot be added', async () => {
     const { fake } = plugin([status({ bytes: 5 })]);
-    const transfer = new DeviceFileTransfer(async () => fake as unknown as FileTransferPlugin);
+    const transfer = new DeviceFileTransfer(async () => ({ plugin: fake as unknown as FileTransferPlugin }));
     await transfer.upload(request);
     expect(fake.addListener).not.toHaveBeenCalled();
     expect(fake.uploadFile).toHaveBeenLastCalledWith(expect.not.objectContaining({ progress: true }));

@@ -9,6 +9,7 @@ import type {
 import { mediaTypeOf } from '../file-system/file-system.device';
 import { FileTransfer, type UploadProgressListener, type UploadReply, type UploadRequest } from './file-transfer';
 import { WebFileTransfer } from './file-transfer.web';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/file-transfer` used here. */
 export interface FileTransferPlugin {
@@ -40,8 +41,10 @@ function replyOf(error: unknown): UploadReply | undefined {
  */
 export class DeviceFileTransfer extends FileTransfer {
   constructor(
-    private readonly load: () => Promise<FileTransferPlugin> = () =>
-      import('@capacitor/file-transfer').then(m => m.FileTransfer),
+    private readonly load: PluginLoader<FileTransferPlugin> = pluginLoader(
+      () => import('@capacitor/file-transfer'),
+      m => m.FileTransfer,
+    ),
     private readonly web: FileTransfer = new WebFileTransfer(),
   ) {
     super();
@@ -51,7 +54,7 @@ export class DeviceFileTransfer extends FileTransfer {
     if (request.fileAddress.startsWith('blob:') || request.fileAddress.startsWith('data:')) {
       return onProgress ? this.web.upload(request, onProgress) : this.web.upload(request);
     }
-    const plugin = await this.load();
+    const { plugin: plugin } = await this.load();
     const mimeType = mediaTypeOf(request.fileAddress) || 'application/octet-stream';
     const watch = onProgress ? await this.watchProgress(plugin, request.url, onProgress) : undefined;
     try {
@@ -114,7 +117,7 @@ export class DeviceFileTransfer extends FileTransfer {
   }
 
   async download(url: string, filePath: string): Promise<string> {
-    const plugin = await this.load();
+    const { plugin: plugin } = await this.load();
     let result: DownloadFileResult;
     try {
       result = await plugin.downloadFile({ url, path: filePath });

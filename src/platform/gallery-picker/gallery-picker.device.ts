@@ -2,6 +2,7 @@ import type { GalleryImageOptions, GalleryPhotos } from '@capacitor/camera';
 import { DeviceFacilityError } from '../camera/camera';
 import { cameraFailure } from '../camera/camera.device';
 import { GalleryPickerService, tooManyPicturesText, type GalleryPickOptions } from './gallery-picker';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/camera` used here. */
 export interface GalleryPlugin {
@@ -16,14 +17,16 @@ export interface GalleryPlugin {
 export class DeviceGalleryPickerService extends GalleryPickerService {
   constructor(
     private readonly notify: (message: string) => void,
-    private readonly load: () => Promise<GalleryPlugin> = () =>
-      import('@capacitor/camera').then(m => m.Camera as GalleryPlugin),
+    private readonly load: PluginLoader<GalleryPlugin> = pluginLoader(
+      () => import('@capacitor/camera'),
+      m => m.Camera as GalleryPlugin,
+    ),
   ) {
     super();
   }
 
   async pick(options: GalleryPickOptions): Promise<string[]> {
-    const camera = await this.load();
+    const { plugin: camera } = await this.load();
     let picked: GalleryPhotos;
     try {
       picked = await camera.pickImages({

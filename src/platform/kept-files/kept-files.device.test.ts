@@ -36,11 +36,11 @@ const bytesOf = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer(
 describe('DeviceKeptFiles', () => {
   it('keeps files with their types and order, and a new instance lists and reads them', async () => {
     const { plugin } = dataFolder();
-    await new DeviceKeptFiles(async () => plugin).keep('a-1', { albumId: '7' }, [
+    await new DeviceKeptFiles(async () => ({ plugin: plugin })).keep('a-1', { albumId: '7' }, [
       new Blob([new Uint8Array([0, 255, 10])], { type: 'image/png' }),
       new Blob([new Uint8Array([1, 2])], { type: 'image/jpeg' }),
     ]);
-    const again = new DeviceKeptFiles(async () => plugin);
+    const again = new DeviceKeptFiles(async () => ({ plugin: plugin }));
     expect(await again.list()).toEqual([{ id: 'a-1', meta: { albumId: '7' } }]);
     const files = await again.files('a-1');
     expect(files.map(file => file.type)).toEqual(['image/png', 'image/jpeg']);
@@ -52,7 +52,7 @@ describe('DeviceKeptFiles', () => {
 
   it('lists nothing before anything was kept, and nothing once removed', async () => {
     const { plugin } = dataFolder();
-    const kept = new DeviceKeptFiles(async () => plugin);
+    const kept = new DeviceKeptFiles(async () => ({ plugin: plugin }));
     expect(await kept.list()).toEqual([]);
     await kept.keep('b', {}, [new Blob(['x'])]);
     await kept.remove('b');
@@ -75,7 +75,7 @@ describe('DeviceKeptFiles', () => {
     },
   ])('leaves out an entry that $name', async ({ damage }) => {
     const { files, plugin } = dataFolder();
-    const kept = new DeviceKeptFiles(async () => plugin);
+    const kept = new DeviceKeptFiles(async () => ({ plugin: plugin }));
     await kept.keep('c', { n: 1 }, [new Blob(['x'])]);
     await kept.keep('d', { n: 2 }, [new Blob(['y'])]);
     damage(files);
@@ -85,7 +85,7 @@ describe('DeviceKeptFiles', () => {
 
   it('leaves nothing behind when a write fails, and says so', async () => {
     const { files, plugin } = dataFolder(path => path.endsWith('/1'));
-    const kept = new DeviceKeptFiles(async () => plugin);
+    const kept = new DeviceKeptFiles(async () => ({ plugin: plugin }));
     await expect(kept.keep('e', {}, [new Blob(['a']), new Blob(['b'])])).rejects.toThrow('disk full');
     expect([...files.keys()]).toEqual([]);
     expect(await kept.list()).toEqual([]);
@@ -93,7 +93,9 @@ describe('DeviceKeptFiles', () => {
 
   it('refuses an id that is no plain folder name', async () => {
     const { files, plugin } = dataFolder();
-    await expect(new DeviceKeptFiles(async () => plugin).keep('../../x', {}, [new Blob(['a'])])).rejects.toThrow();
+    await expect(
+      new DeviceKeptFiles(async () => ({ plugin: plugin })).keep('../../x', {}, [new Blob(['a'])]),
+    ).rejects.toThrow();
     expect(files.size).toBe(0);
   });
 });

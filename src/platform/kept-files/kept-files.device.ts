@@ -9,6 +9,7 @@ import type {
 } from '@capacitor/filesystem';
 import { blobToDataUrl } from '../file-system/file-system.web';
 import { KeptFiles, type KeptEntry } from './kept-files';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/filesystem` used here. */
 export interface KeptFilesystemPlugin {
@@ -46,14 +47,16 @@ function base64ToBlob(base64: string, type: string): Blob {
 /** Devices: one folder per entry under the app's data folder, its files as `0`, `1`, ... and a description. */
 export class DeviceKeptFiles extends KeptFiles {
   constructor(
-    private readonly load: () => Promise<KeptFilesystemPlugin> = () =>
-      import('@capacitor/filesystem').then(m => m.Filesystem),
+    private readonly load: PluginLoader<KeptFilesystemPlugin> = pluginLoader(
+      () => import('@capacitor/filesystem'),
+      m => m.Filesystem,
+    ),
   ) {
     super();
   }
 
   async list(): Promise<KeptEntry[]> {
-    const fs = await this.load();
+    const { plugin: fs } = await this.load();
     let folders: ReaddirResult;
     try {
       folders = await fs.readdir({ path: FOLDER, directory: DATA });
@@ -71,7 +74,7 @@ export class DeviceKeptFiles extends KeptFiles {
   }
 
   async keep(id: string, meta: Record<string, unknown>, files: readonly Blob[]): Promise<void> {
-    const fs = await this.load();
+    const { plugin: fs } = await this.load();
     const folder = folderOf(id);
     // a half-written earlier entry of this id goes first, so its files cannot mix with these
     await fs.rmdir({ path: folder, directory: DATA, recursive: true }).catch(() => undefined);
@@ -100,7 +103,7 @@ export class DeviceKeptFiles extends KeptFiles {
   }
 
   async files(id: string): Promise<Blob[]> {
-    const fs = await this.load();
+    const { plugin: fs } = await this.load();
     const description = await this.description(fs, id);
     if (!description) throw new Error(`Nothing readable is kept under ${id}`);
     const blobs: Blob[] = [];
@@ -112,7 +115,7 @@ export class DeviceKeptFiles extends KeptFiles {
   }
 
   async remove(id: string): Promise<void> {
-    const fs = await this.load();
+    const { plugin: fs } = await this.load();
     await fs.rmdir({ path: folderOf(id), directory: DATA, recursive: true }).catch((error: unknown) => {
       console.log(`Kept files of ${id} could not be removed`, error);
     });

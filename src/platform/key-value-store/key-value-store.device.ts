@@ -1,5 +1,6 @@
 import type { DataType } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './key-value-store';
+import { pluginLoader, type PluginHolder, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@aparajita/capacitor-secure-storage` used here. */
 export interface SecureStoragePlugin {
@@ -17,43 +18,45 @@ export interface SecureStoragePlugin {
  * database. Keys live under the database name, so `keys` and `clear` see only this store.
  */
 export class SecureKeyValueStore extends KeyValueStore {
-  private storage: Promise<SecureStoragePlugin> | undefined;
+  private storage: Promise<PluginHolder<SecureStoragePlugin>> | undefined;
 
   constructor(
     private readonly name: string,
-    private readonly load: () => Promise<SecureStoragePlugin> = () =>
-      import('@aparajita/capacitor-secure-storage').then(m => m.SecureStorage as unknown as SecureStoragePlugin),
+    private readonly load: PluginLoader<SecureStoragePlugin> = pluginLoader(
+      () => import('@aparajita/capacitor-secure-storage'),
+      m => m.SecureStorage as unknown as SecureStoragePlugin,
+    ),
   ) {
     super();
   }
 
   async get(key: string): Promise<unknown> {
     // values come back exactly as stored: no text that looks like a date turns into a Date
-    const value = await (await this.open()).get(key, false);
+    const value = await (await this.open()).plugin.get(key, false);
     return value === null ? undefined : value;
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    await (await this.open()).set(key, value as DataType, false);
+    await (await this.open()).plugin.set(key, value as DataType, false);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.open()).remove(key);
+    await (await this.open()).plugin.remove(key);
   }
 
   async keys(): Promise<string[]> {
-    return (await this.open()).keys();
+    return (await this.open()).plugin.keys();
   }
 
   async clear(): Promise<void> {
-    await (await this.open()).clear();
+    await (await this.open()).plugin.clear();
   }
 
-  private open(): Promise<SecureStoragePlugin> {
+  private open(): Promise<PluginHolder<SecureStoragePlugin>> {
     this.storage ??= this.load()
-      .then(async storage => {
-        await storage.setKeyPrefix(`${this.name}_`);
-        return storage;
+      .then(async held => {
+        await held.plugin.setKeyPrefix(`${this.name}_`);
+        return held;
       })
       .catch((error: unknown) => {
         this.storage = undefined;

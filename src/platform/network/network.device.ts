@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { NetworkWatcher, type ConnectionType, type NetworkStatus, type StopWatching } from './network';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/network` used here. */
 export interface NetworkPlugin {
@@ -20,19 +21,24 @@ function toStatus(status: { connected: boolean; connectionType: string }): Netwo
 /** Capacitor Network. */
 export class DeviceNetworkWatcher extends NetworkWatcher {
   constructor(
-    private readonly load: () => Promise<NetworkPlugin> = () => import('@capacitor/network').then(m => m.Network),
+    private readonly load: PluginLoader<NetworkPlugin> = pluginLoader(
+      () => import('@capacitor/network'),
+      m => m.Network,
+    ),
   ) {
     super();
   }
 
   async status(): Promise<NetworkStatus> {
-    return toStatus(await (await this.load()).getStatus());
+    return toStatus(await (await this.load()).plugin.getStatus());
   }
 
   watch(listener: (status: NetworkStatus) => void): StopWatching {
     let stopped = false;
     const handle = this.load()
-      .then(network => network.addListener('networkStatusChange', status => stopped || listener(toStatus(status))))
+      .then(({ plugin: network }) =>
+        network.addListener('networkStatusChange', status => stopped || listener(toStatus(status))),
+      )
       .catch((error: unknown) => {
         console.log('Network changes cannot be watched', error);
         return undefined;

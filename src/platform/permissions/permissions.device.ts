@@ -1,4 +1,5 @@
 import { AndroidPermissionsService, type AndroidPermission } from './permissions';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 type State = string;
 
@@ -23,19 +24,23 @@ const granted = (state: State | undefined) => state === 'granted' || state === '
  */
 export class DeviceAndroidPermissionsService extends AndroidPermissionsService {
   constructor(
-    private readonly loadCamera: () => Promise<CameraPermissionsPlugin> = () =>
-      import('@capacitor/camera').then(m => m.Camera as CameraPermissionsPlugin),
-    private readonly loadStorage: () => Promise<StoragePermissionsPlugin> = () =>
-      import('@capacitor/filesystem').then(m => m.Filesystem as StoragePermissionsPlugin),
+    private readonly loadCamera: PluginLoader<CameraPermissionsPlugin> = pluginLoader(
+      () => import('@capacitor/camera'),
+      m => m.Camera as CameraPermissionsPlugin,
+    ),
+    private readonly loadStorage: PluginLoader<StoragePermissionsPlugin> = pluginLoader(
+      () => import('@capacitor/filesystem'),
+      m => m.Filesystem as StoragePermissionsPlugin,
+    ),
   ) {
     super();
   }
 
   async checkPermission(permission: AndroidPermission): Promise<boolean> {
     if (permission === 'write-external-storage') {
-      return granted((await (await this.loadStorage()).checkPermissions()).publicStorage);
+      return granted((await (await this.loadStorage()).plugin.checkPermissions()).publicStorage);
     }
-    const states = await (await this.loadCamera()).checkPermissions();
+    const states = await (await this.loadCamera()).plugin.checkPermissions();
     return granted(permission === 'camera' ? states.camera : states.photos);
   }
 
@@ -47,12 +52,12 @@ export class DeviceAndroidPermissionsService extends AndroidPermissionsService {
       ...(asked.has('read-external-storage') ? (['photos'] as const) : []),
     ];
     if (cameraAsks.length > 0) {
-      const states = await (await this.loadCamera()).requestPermissions({ permissions: cameraAsks });
+      const states = await (await this.loadCamera()).plugin.requestPermissions({ permissions: cameraAsks });
       if (asked.has('camera') && granted(states.camera)) result.push('camera');
       if (asked.has('read-external-storage') && granted(states.photos)) result.push('read-external-storage');
     }
     if (asked.has('write-external-storage')) {
-      const states = await (await this.loadStorage()).requestPermissions();
+      const states = await (await this.loadStorage()).plugin.requestPermissions();
       if (granted(states.publicStorage)) result.push('write-external-storage');
     }
     return result;

@@ -1,4 +1,5 @@
 import { PhotoLibraryService } from './photo-library';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The parts of `@capacitor-community/media` used here. */
 export interface MediaPlugin {
@@ -22,21 +23,25 @@ const CAMERA_ROLL = 'Camera Roll';
  */
 export class DevicePhotoLibraryService extends PhotoLibraryService {
   constructor(
-    private readonly loadMedia: () => Promise<MediaPlugin> = () =>
-      import('@capacitor-community/media').then(m => m.Media as MediaPlugin),
-    private readonly loadAccess: () => Promise<PhotoAccessPlugin> = () =>
-      import('@capacitor/camera').then(m => m.Camera as PhotoAccessPlugin),
+    private readonly loadMedia: PluginLoader<MediaPlugin> = pluginLoader(
+      () => import('@capacitor-community/media'),
+      m => m.Media as MediaPlugin,
+    ),
+    private readonly loadAccess: PluginLoader<PhotoAccessPlugin> = pluginLoader(
+      () => import('@capacitor/camera'),
+      m => m.Camera as PhotoAccessPlugin,
+    ),
   ) {
     super();
   }
 
   async requestAuthorization(): Promise<boolean> {
-    const { photos } = await (await this.loadAccess()).requestPermissions({ permissions: ['photos'] });
+    const { photos } = await (await this.loadAccess()).plugin.requestPermissions({ permissions: ['photos'] });
     return photos === 'granted' || photos === 'limited';
   }
 
   async saveImage(address: string, albumName: string): Promise<void> {
-    const media = await this.loadMedia();
+    const { plugin: media } = await this.loadMedia();
     if (albumName === CAMERA_ROLL) {
       await media.savePhoto({ path: address });
       return;

@@ -51,7 +51,7 @@ export function devicePush(options: { kind?: 'android' | 'ios'; configured?: boo
   const push = new DevicePushMessagingService({
     kind: options.kind ?? 'android',
     configured: options.configured ?? true,
-    load: async () => plugin as unknown as PushPlugin,
+    load: async () => ({ plugin: plugin as unknown as PushPlugin }),
     ...(options.timeoutMs ? { timeoutMs: options.timeoutMs } : {}),
   });
   return { plugin, push };

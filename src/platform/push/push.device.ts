@@ -3,6 +3,7 @@ import type { ActionPerformed, PermissionStatus, PushNotificationSchema, Token }
 import { Observable } from 'rxjs';
 import type { PlatformKind } from '../platform/platform';
 import { PushMessagingService, type PushPayload } from './push';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/push-notifications` used here. */
 export interface PushPlugin {
@@ -48,7 +49,7 @@ export interface DevicePushOptions {
   kind: Exclude<PlatformKind, 'desktop'>;
   /** Whether the build carries the push service file of this platform; without it nothing registers. */
   configured: boolean;
-  load?: () => Promise<PushPlugin>;
+  load?: PluginLoader<PushPlugin>;
   timeoutMs?: number;
 }
 
@@ -59,11 +60,16 @@ export interface DevicePushOptions {
  */
 export class DevicePushMessagingService extends PushMessagingService {
   private token: Promise<string | null> | undefined;
-  private readonly load: () => Promise<PushPlugin>;
+  private readonly load: PluginLoader<PushPlugin>;
 
   constructor(private readonly options: DevicePushOptions) {
     super();
-    this.load = options.load ?? (() => import('@capacitor/push-notifications').then(m => m.PushNotifications));
+    this.load =
+      options.load ??
+      pluginLoader(
+        () => import('@capacitor/push-notifications'),
+        m => m.PushNotifications,
+      );
   }
 
   getToken(): Promise<string | null> {
@@ -77,14 +83,14 @@ export class DevicePushMessagingService extends PushMessagingService {
 
   async requestPermission(): Promise<boolean> {
     if (!this.options.configured) return false;
-    const status = await (await this.load()).requestPermissions();
+    const status = await (await this.load()).plugin.requestPermissions();
     return status.receive === 'granted';
   }
 
   notifications(): Observable<PushPayload> {
     return new Observable<PushPayload>(subscriber => {
       if (!this.options.configured) return undefined;
-      const handles = this.load().then(push =>
+      const handles = this.load().then(({ plugin: push }) =>
         Promise.all([
           push.addListener('pushNotificationReceived', notification => subscriber.next(payloadOf(notification, false))),
           push.addListener('pushNotificationActionPerformed', action =>
@@ -108,7 +114,7 @@ export class DevicePushMessagingService extends PushMessagingService {
     }
     const handles: PluginListenerHandle[] = [];
     try {
-      const push = await this.load();
+      const { plugin: push } = await this.load();
       if (this.options.kind === 'android') {
         const status = await push.checkPermissions();
         if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {

@@ -1,4 +1,5 @@
 import { SplashScreenService } from './splash-screen';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/splash-screen` used here. */
 export interface SplashScreenPlugin {
@@ -8,13 +9,15 @@ export interface SplashScreenPlugin {
 /** Capacitor SplashScreen. */
 export class DeviceSplashScreenService extends SplashScreenService {
   constructor(
-    private readonly load: () => Promise<SplashScreenPlugin> = () =>
-      import('@capacitor/splash-screen').then(m => m.SplashScreen),
+    private readonly load: PluginLoader<SplashScreenPlugin> = pluginLoader(
+      () => import('@capacitor/splash-screen'),
+      m => m.SplashScreen,
+    ),
   ) {
     super();
   }
 
   async hide(): Promise<void> {
-    await (await this.load()).hide();
+    await (await this.load()).plugin.hide();
   }
 }

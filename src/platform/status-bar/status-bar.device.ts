@@ -1,4 +1,5 @@
 import { StatusBarService } from './status-bar';
+import { pluginLoader, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor/status-bar` used here. */
 export interface StatusBarPlugin {
@@ -8,13 +9,15 @@ export interface StatusBarPlugin {
 /** Capacitor StatusBar. */
 export class DeviceStatusBarService extends StatusBarService {
   constructor(
-    private readonly load: () => Promise<StatusBarPlugin> = () =>
-      import('@capacitor/status-bar').then(m => m.StatusBar),
+    private readonly load: PluginLoader<StatusBarPlugin> = pluginLoader(
+      () => import('@capacitor/status-bar'),
+      m => m.StatusBar,
+    ),
   ) {
     super();
   }
 
   async setBackgroundColor(color: string): Promise<void> {
-    await (await this.load()).setBackgroundColor({ color });
+    await (await this.load()).plugin.setBackgroundColor({ color });
   }
 }
