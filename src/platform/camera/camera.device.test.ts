@@ -100,19 +100,29 @@ describe('DeviceGalleryPickerService', () => {
     expect(notify).toHaveBeenCalledWith(tooManyPicturesText(15));
   });
 
-  it.each([
-    { name: 'a cancelled picker', answer: () => Promise.reject(new Error('User cancelled photos app')), result: [] },
-    { name: 'a reply without a list', answer: async () => ({ photos: { 0: {} } }), result: [] },
-  ])('answers an empty pick for $name', async ({ answer, result }) => {
-    const { service } = picker(answer);
-    await expect(service.pick(options)).resolves.toEqual(result);
+  it('answers an empty pick for a reply without a list', async () => {
+    const { service } = picker(async () => ({ photos: { 0: {} } }));
+    await expect(service.pick(options)).resolves.toEqual([]);
   });
 
   it.each([
-    { name: 'a denied permission', answer: () => Promise.reject(new Error('User denied access to photos')) },
-    { name: 'a picture without a file', answer: async () => ({ photos: [{ webPath: 'x', format: 'jpeg' }, null] }) },
-  ])('fails on $name', async ({ answer }) => {
+    {
+      name: 'a cancelled picker, as the plugin reports it',
+      answer: () => Promise.reject(new Error('User cancelled photos app')),
+      code: 'cancelled',
+    },
+    {
+      name: 'a denied permission',
+      answer: () => Promise.reject(new Error('User denied access to photos')),
+      code: 'failed',
+    },
+    {
+      name: 'a picture without a file',
+      answer: async () => ({ photos: [{ webPath: 'x', format: 'jpeg' }, null] }),
+      code: 'failed',
+    },
+  ])('fails on $name', async ({ answer, code }) => {
     const { service } = picker(answer);
-    expect((await rejection(service.pick(options))).code).toBe('failed');
+    expect((await rejection(service.pick(options))).code).toBe(code);
   });
 });

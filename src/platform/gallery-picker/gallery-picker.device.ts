@@ -12,7 +12,8 @@ export interface GalleryPlugin {
 /**
  * Capacitor Camera's multi-picker. The limit is asked of the picker, but older Android pickers
  * ignore it: a pick over the limit keeps none, the user is told, and the pick fails, as in the
- * browser. A cancelled picker gives an empty list.
+ * browser. The plugin reports a cancelled picker as a failure, and so does this: a cancel sends
+ * nothing, where an empty list would still go out as an empty batch.
  */
 export class DeviceGalleryPickerService extends GalleryPickerService {
   constructor(
@@ -37,9 +38,7 @@ export class DeviceGalleryPickerService extends GalleryPickerService {
         correctOrientation: true,
       });
     } catch (error) {
-      const failure = cameraFailure(error, 'The photo library');
-      if (failure.code === 'cancelled') return [];
-      throw failure;
+      throw cameraFailure(error, 'The photo library');
     }
     const photos = Array.isArray(picked?.photos) ? picked.photos : [];
     if (photos.length > options.maximumImagesCount) {

@@ -12,8 +12,9 @@ export interface GalleryPickOptions {
 export abstract class GalleryPickerService {
   /**
    * Lets the user pick up to `maximumImagesCount` pictures; resolves with their addresses in
-   * pick order (an empty list when the user picked none). Rejects with a `DeviceFacilityError`
-   * (see the camera contract) when the picker fails.
+   * pick order (an empty list when the picker handed over none). Rejects with a
+   * `DeviceFacilityError` (see the camera contract) when the picker fails, and with code
+   * "cancelled" where the picker reports a cancel as a failure (the phone's).
    */
   abstract pick(options: GalleryPickOptions): Promise<string[]>;
 }
