@@ -279,35 +279,31 @@ describe('DeviceAndroidPermissionsService', () => {
 });
 
 describe('DevicePhotoLibraryService', () => {
-  function library(photos: string, albums: { identifier: string; name: string }[] = []) {
+  function library(albums: { identifier: string; name: string }[] = []) {
     const media = {
       getAlbums: vi.fn(async () => ({ albums: [...albums] })),
       createAlbum: vi.fn(async ({ name }: { name: string }) => void albums.push({ identifier: `id-${name}`, name })),
       savePhoto: vi.fn(async () => ({ filePath: 'x' })),
     };
-    const access = { requestPermissions: vi.fn(async () => ({ photos })) };
-    return {
-      media,
-      access,
-      service: new DevicePhotoLibraryService(
-        async () => ({ plugin: media as MediaPlugin }),
-        async () => ({ plugin: access }),
-      ),
-    };
+    return { media, service: new DevicePhotoLibraryService(async () => ({ plugin: media as MediaPlugin })) };
   }
 
-  it.each([
-    { photos: 'granted', allowed: true },
-    { photos: 'limited', allowed: true },
-    { photos: 'denied', allowed: false },
-  ])('counts photo access "$photos" as $allowed', async ({ photos, allowed }) => {
-    const { access, service } = library(photos);
-    expect(await service.requestAuthorization()).toBe(allowed);
-    expect(access.requestPermissions).toHaveBeenCalledWith({ permissions: ['photos'] });
+  it('asks nothing ahead of a save, whose own add-only request is all a download needs', async () => {
+    const { media, service } = library();
+    expect(await service.requestAuthorization()).toBe(true);
+    expect([media.getAlbums, media.createAlbum, media.savePhoto].map(call => call.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
+  it('fails the save when the add-only access is refused', async () => {
+    const { media, service } = library();
+    media.savePhoto.mockRejectedValueOnce(new Error('Access to photos not allowed by user'));
+    await expect(service.saveImage('https://x/a.jpg', 'Camera Roll')).rejects.toThrow('not allowed');
   });
 
   it('saves into the library itself for "Camera Roll"', async () => {
-    const { media, service } = library('granted');
+    const { media, service } = library();
     await service.saveImage('https://api.example.org/p/a.jpg', 'Camera Roll');
     expect(media.savePhoto).toHaveBeenCalledWith({ path: 'https://api.example.org/p/a.jpg' });
     expect(media.getAlbums).not.toHaveBeenCalled();
@@ -317,14 +313,14 @@ describe('DevicePhotoLibraryService', () => {
     { name: 'an album that exists', albums: [{ identifier: 'A1', name: 'Tovra' }], identifier: 'A1', made: 0 },
     { name: 'an album made first', albums: [], identifier: 'id-Tovra', made: 1 },
   ])('saves into $name', async ({ albums, identifier, made }) => {
-    const { media, service } = library('granted', albums);
+    const { media, service } = library(albums);
     await service.saveImage('file:///a.jpg', 'Tovra');
     expect(media.savePhoto).toHaveBeenCalledWith({ path: 'file:///a.jpg', albumIdentifier: identifier });
     expect(media.createAlbum).toHaveBeenCalledTimes(made);
   });
 
   it('rejects when the plugin cannot save', async () => {
-    const { media, service } = library('granted');
+    const { media, service } = library();
     media.savePhoto.mockRejectedValueOnce(new Error('Unable to save'));
     await expect(service.saveImage('https://x/a.jpg', 'Camera Roll')).rejects.toThrow('Unable to save');
   });

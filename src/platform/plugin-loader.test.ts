@@ -201,7 +201,7 @@ describe('every facility under the real Capacitor runtime', () => {
         expect(await library.requestAuthorization()).toBe(true);
         await library.saveImage('file:///data/x.jpg', 'Camera Roll');
       },
-      calls: ['Camera.requestPermissions', 'Media.savePhoto'],
+      calls: ['Media.savePhoto'],
     },
     {
       name: 'push',

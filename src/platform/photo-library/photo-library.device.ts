@@ -8,18 +8,15 @@ export interface MediaPlugin {
   savePhoto(options: { path: string; albumIdentifier?: string }): Promise<unknown>;
 }
 
-/** The part of `@capacitor/camera` that asks for photo library access. */
-export interface PhotoAccessPlugin {
-  requestPermissions(options: { permissions: 'photos'[] }): Promise<{ photos: string }>;
-}
-
 /** The library itself rather than an album in it. */
 const CAMERA_ROLL = 'Camera Roll';
 
 /**
- * The photo library (iOS) through the community Media plugin; access is asked through Capacitor
- * Camera, whose request covers the library. "Camera Roll" is the library itself; any other name
- * is an album, made when missing.
+ * The photo library (iOS) through the community Media plugin. Saving into the library itself
+ * ("Camera Roll") asks for add-only access at the save, which is all a download needs; a refused
+ * access fails that save. Asking ahead would take the full read and write access (Capacitor
+ * Camera's request), so nothing is asked ahead. Any other name is an album, made when missing,
+ * which needs the full access.
  */
 export class DevicePhotoLibraryService extends PhotoLibraryService {
   constructor(
@@ -27,17 +24,12 @@ export class DevicePhotoLibraryService extends PhotoLibraryService {
       () => import('@capacitor-community/media'),
       m => m.Media as MediaPlugin,
     ),
-    private readonly loadAccess: PluginLoader<PhotoAccessPlugin> = pluginLoader(
-      () => import('@capacitor/camera'),
-      m => m.Camera as PhotoAccessPlugin,
-    ),
   ) {
     super();
   }
 
   async requestAuthorization(): Promise<boolean> {
-    const { photos } = await (await this.loadAccess()).plugin.requestPermissions({ permissions: ['photos'] });
-    return photos === 'granted' || photos === 'limited';
+    return true;
   }
 
   async saveImage(address: string, albumName: string): Promise<void> {
