@@ -107,6 +107,24 @@ describe('the iOS project', () => {
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
   });
 
+  it("starts the web view with the app's own plugins, compiled into the app", () => {
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain(
+      'customClass="AppViewController" customModule="App" customModuleProvider="target"',
+    );
+    expect(read('ios/App/App/AppViewController.swift')).toContain(
+      'bridge?.registerPluginInstance(FacebookAccessTokenPlugin())',
+    );
+    // the name the app's code registers
+    expect(read('ios/App/App/FacebookAccessTokenPlugin.swift')).toContain('public let jsName = "FacebookAccessToken"');
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const sources = project.match(
+      /\/\* Sources \*\/ = \{\s*isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/,
+    )?.[1];
+    for (const file of ['AppDelegate', 'AppViewController', 'FacebookAccessTokenPlugin']) {
+      expect(sources).toContain(`/* ${file}.swift in Sources */`);
+    }
+  });
+
   it("lets Google's ad network attribute installs", () => {
     const networks = plist.match(/<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
     expect(networks).toMatch(/<key>SKAdNetworkIdentifier<\/key>\s*<string>cstr6suwn9\.skadnetwork<\/string>/);

@@ -3,7 +3,7 @@ import { DeviceAdMobService, type AdMobPlugin } from './admob/admob.device';
 import { DeviceAppExitService } from './app-exit/app-exit.device';
 import { DeviceBackButtonService, type AppBackKeyPlugin } from './back-button/back-button.device';
 import { DeviceDeviceInfoService } from './device-info/device-info.device';
-import { FacebookLoginError } from './facebook-login/facebook-login';
+import { FacebookLoginError, NOT_SET_UP } from './facebook-login/facebook-login';
 import { DeviceFacebookLoginService, graphFields, type FacebookPlugin } from './facebook-login/facebook-login.device';
 import { SecureKeyValueStore, type SecureStoragePlugin } from './key-value-store/key-value-store.device';
 import { DeviceMediaScannerService } from './media-scanner/media-scanner.device';
@@ -198,7 +198,9 @@ describe('DeviceFacebookLoginService', () => {
     };
     return {
       plugin,
-      service: new DeviceFacebookLoginService('1234', async () => ({ plugin: plugin as unknown as FacebookPlugin })),
+      service: new DeviceFacebookLoginService('1234', 'android', async () => ({
+        plugin: plugin as unknown as FacebookPlugin,
+      })),
     };
   }
   const codeOf = (promise: Promise<unknown>) =>
@@ -221,10 +223,46 @@ describe('DeviceFacebookLoginService', () => {
     expect(await codeOf(facebook(login as FacebookPlugin['login']).service.login(['email']))).toBe(code);
   });
 
-  it('fails at once without an app id', async () => {
+  it('fails at once without an app id, as not set up', async () => {
     const load = vi.fn();
-    expect(await codeOf(new DeviceFacebookLoginService('', load).login(['email']))).toBe('unavailable');
+    expect(await codeOf(new DeviceFacebookLoginService('', 'android', load).login(['email']))).toBe(NOT_SET_UP);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  describe('on iOS', () => {
+    const identityToken = 'eyJhbGciOiJSUzI1NiJ9.e30.sig';
+    function onIos(current: () => Promise<{ token?: string; userId?: string }>) {
+      const plugin = {
+        initialize: vi.fn(async () => undefined),
+        login: vi.fn(async () => ({ accessToken: { token: identityToken, userId: '42' } })),
+        getProfile: vi.fn(),
+      };
+      const service = new DeviceFacebookLoginService(
+        '1234',
+        'ios',
+        async () => ({ plugin: plugin as unknown as FacebookPlugin }),
+        async () => ({ plugin: { current } }),
+      );
+      return { plugin, service };
+    }
+
+    it('asks for the full login and answers its access token, not the identity token', async () => {
+      const { plugin, service } = onIos(async () => ({ token: 'EAAB-ios', userId: '42' }));
+      await expect(service.login(['public_profile', 'email'])).resolves.toEqual({
+        userId: '42',
+        accessToken: 'EAAB-ios',
+      });
+      expect(plugin.login).toHaveBeenCalledWith({ permissions: ['public_profile', 'email'], tracking: 'enabled' });
+    });
+
+    it.each([
+      { name: 'has no access token', current: async () => ({}) },
+      { name: 'is missing from the build', current: () => Promise.reject(new Error('not implemented on ios')) },
+    ])("keeps the plugin's token when the app's plugin $name", async ({ current }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { service } = onIos(current);
+      await expect(service.login(['email'])).resolves.toEqual({ userId: '42', accessToken: identityToken });
+    });
   });
 
   it('asks the profile for the fields of the Graph path', async () => {

@@ -213,7 +213,7 @@ function deviceProviders(kind: Exclude<PlatformKind, 'desktop'>, settings: Deplo
       FacebookLoginService,
       () =>
         import('./facebook-login/facebook-login.device').then(
-          m => new m.DeviceFacebookLoginService(settings.facebookAppId),
+          m => new m.DeviceFacebookLoginService(settings.facebookAppId, kind),
         ),
       { login: true, graph: true },
     ),

@@ -6,7 +6,7 @@ import { appconfig } from '../../config/app.config';
 import { TEST_API, settle, setUpCore } from '../../core/core.test-bed';
 import { ChatBackendError } from '../../platform/chat-backend/chat-backend';
 import { FakeDeviceInfoService } from '../../platform/device-info/device-info.fake';
-import { FacebookLoginError } from '../../platform/facebook-login/facebook-login';
+import { FacebookLoginError, notSetUp } from '../../platform/facebook-login/facebook-login';
 import { FakeFacebookLoginService } from '../../platform/facebook-login/facebook-login.fake';
 import type { PlatformKind } from '../../platform/platform/platform';
 import { FakePlatformService } from '../../platform/platform/platform.fake';
@@ -271,8 +271,13 @@ describe('LoginPage Facebook login', () => {
     { name: 'the user cancels', error: new FacebookLoginError('4201'), toasts: [] },
     {
       name: 'Facebook fails',
-      error: new FacebookLoginError('unavailable', 'not configured'),
+      error: new FacebookLoginError('unavailable', 'Facebook cannot be reached'),
       toasts: [['Error logging into Facebook', 'error']],
+    },
+    {
+      name: 'the build has no Facebook app id',
+      error: notSetUp(),
+      toasts: [['Facebook Login is not set up in this build.', 'information']],
     },
   ])('sends nothing when $name', async ({ error, toasts }) => {
     const t = open();

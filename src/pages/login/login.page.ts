@@ -24,13 +24,14 @@ import { checkFirebase } from '../../features/account/chat-account';
 import { registerDevice } from '../../features/account/device-registration';
 import type { SocialSignupUser } from '../../core/navigation/screen-params';
 import { DeviceInfoService } from '../../platform/device-info/device-info';
-import { FacebookLoginService } from '../../platform/facebook-login/facebook-login';
+import { FacebookLoginService, NOT_SET_UP } from '../../platform/facebook-login/facebook-login';
 import { PlatformService } from '../../platform/platform/platform';
 import { PushMessagingService } from '../../platform/push/push';
 import { ServiceProvider } from '../../providers/service/service';
 import { ValidationService } from '../../shared/validation.service';
 
 export const FACEBOOK_ERROR = 'Error logging into Facebook';
+export const FACEBOOK_NOT_SET_UP = 'Facebook Login is not set up in this build.';
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 /** Facebook's code for a login the user backed out of. */
 const FACEBOOK_CANCELLED = '4201';
@@ -256,9 +257,12 @@ export class LoginPage {
       userId = result?.userId;
       accessToken = textOf(result, 'accessToken');
     } catch (error) {
-      if (textOf(error, 'code') === FACEBOOK_CANCELLED) return;
+      const code = textOf(error, 'code');
+      if (code === FACEBOOK_CANCELLED) return;
       console.log('Facebook Login failed', error);
-      void this.core.displayToast(FACEBOOK_ERROR, 'error');
+      // a build without a Facebook app id can never log in this way: say so rather than blame Facebook
+      if (code === NOT_SET_UP) void this.core.displayToast(FACEBOOK_NOT_SET_UP, 'information');
+      else void this.core.displayToast(FACEBOOK_ERROR, 'error');
       return;
     }
     if (!userId) return;

@@ -1,13 +1,24 @@
 import type { FacebookConfiguration, FacebookLoginResponse } from '@capacitor-community/facebook-login';
-import { FacebookLoginError, FacebookLoginService, type FacebookLoginResult } from './facebook-login';
+import { FacebookLoginError, FacebookLoginService, notSetUp, type FacebookLoginResult } from './facebook-login';
 import { pluginLoader, type PluginHolder, type PluginLoader } from '../plugin-loader';
 
 /** The part of `@capacitor-community/facebook-login` used here. */
 export interface FacebookPlugin {
   initialize(options: Partial<FacebookConfiguration>): Promise<void>;
-  login(options: { permissions: string[] }): Promise<FacebookLoginResponse>;
+  login(options: { permissions: string[]; tracking?: 'limited' | 'enabled' }): Promise<FacebookLoginResponse>;
   getProfile<T extends Record<string, unknown>>(options: { fields: readonly string[] }): Promise<T>;
 }
+
+/** The app's own iOS plugin (FacebookAccessTokenPlugin.swift in the iOS project). */
+export interface FacebookAccessTokenPlugin {
+  /** The Graph access token of the login, if there is one. */
+  current(): Promise<{ token?: string; userId?: string }>;
+}
+
+const loadAccessToken = pluginLoader(
+  () => import('@capacitor/core'),
+  m => m.registerPlugin<FacebookAccessTokenPlugin>('FacebookAccessToken'),
+);
 
 /** The fields a Graph path such as "/123?fields=picture.type(normal),id,email,name" asks for. */
 export function graphFields(path: string): string[] {
@@ -22,16 +33,23 @@ export function graphFields(path: string): string[] {
 /**
  * The native Facebook SDK. Its Graph request reads the logged-in person ("me"), who is the one
  * the app asks about right after the login.
+ *
+ * On iOS the SDK's default is a limited login, which makes no access token at all: the login asks
+ * for the full one. Even then the plugin answers the login's identity token there, which no Graph
+ * check accepts, so the access token comes from the app's own plugin; the plugin's token stays the
+ * answer where that has none.
  */
 export class DeviceFacebookLoginService extends FacebookLoginService {
   private started: Promise<PluginHolder<FacebookPlugin>> | undefined;
 
   constructor(
     private readonly appId: string,
+    private readonly kind: 'android' | 'ios' = 'android',
     private readonly load: PluginLoader<FacebookPlugin> = pluginLoader(
       () => import('@capacitor-community/facebook-login'),
       m => m.FacebookLogin as FacebookPlugin,
     ),
+    private readonly loadToken: PluginLoader<FacebookAccessTokenPlugin> = loadAccessToken,
   ) {
     super();
   }
@@ -40,13 +58,24 @@ export class DeviceFacebookLoginService extends FacebookLoginService {
     const { plugin: facebook } = await this.ready();
     let response: FacebookLoginResponse;
     try {
-      response = await facebook.login({ permissions });
+      response = await facebook.login(this.kind === 'ios' ? { permissions, tracking: 'enabled' } : { permissions });
     } catch (error) {
       throw new FacebookLoginError('failed', `Facebook Login failed: ${errorText(error)}`);
     }
     const token = response?.accessToken;
     if (!token?.token) throw new FacebookLoginError('4201', 'Facebook Login was cancelled.');
-    return { ...(token.userId ? { userId: token.userId } : {}), accessToken: token.token };
+    const accessToken = this.kind === 'ios' ? ((await this.graphAccessToken()) ?? token.token) : token.token;
+    return { ...(token.userId ? { userId: token.userId } : {}), accessToken };
+  }
+
+  private async graphAccessToken(): Promise<string | undefined> {
+    try {
+      const { token } = await (await this.loadToken()).plugin.current();
+      return typeof token === 'string' && token !== '' ? token : undefined;
+    } catch (error) {
+      console.log('No Facebook access token from the app', error);
+      return undefined;
+    }
   }
 
   async graph(path: string, _permissions: string[]): Promise<Record<string, unknown>> {
@@ -62,9 +91,7 @@ export class DeviceFacebookLoginService extends FacebookLoginService {
 
   private ready(): Promise<PluginHolder<FacebookPlugin>> {
     if (!this.appId) {
-      return Promise.reject(
-        new FacebookLoginError('unavailable', 'Facebook Login is not configured for this build (no Facebook app id).'),
-      );
+      return Promise.reject(notSetUp());
     }
     this.started ??= this.load()
       .then(async held => {

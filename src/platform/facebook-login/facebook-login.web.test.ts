@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FacebookLoginError } from './facebook-login';
+import { FacebookLoginError, NOT_SET_UP } from './facebook-login';
 import { BrowserFacebookLoginService, loadFacebookSdk, type FacebookSdk } from './facebook-login.web';
 
 function fakeSdk(login: Parameters<FacebookSdk['login']>[0] extends (r: infer R) => void ? R : never, graph = {}) {
@@ -21,7 +21,7 @@ describe('BrowserFacebookLoginService', () => {
     const facebook = new BrowserFacebookLoginService('', loadSdk);
     const error = await facebook.login(['public_profile', 'email']).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FacebookLoginError);
-    expect(error).toMatchObject({ code: 'unavailable', message: expect.stringContaining('not configured') });
+    expect(error).toMatchObject({ code: NOT_SET_UP, message: expect.stringContaining('not configured') });
     await expect(facebook.graph('/1', ['public_profile'])).rejects.toBeInstanceOf(FacebookLoginError);
     expect(loadSdk).not.toHaveBeenCalled();
   });

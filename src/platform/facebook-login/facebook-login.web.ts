@@ -1,4 +1,4 @@
-import { FacebookLoginError, FacebookLoginService, type FacebookLoginResult } from './facebook-login';
+import { FacebookLoginError, FacebookLoginService, notSetUp, type FacebookLoginResult } from './facebook-login';
 
 /** The part of Facebook's JavaScript SDK this adapter uses. */
 export interface FacebookSdk {
@@ -89,9 +89,7 @@ export class BrowserFacebookLoginService extends FacebookLoginService {
 
   private ready(): Promise<FacebookSdk> {
     if (!this.appId) {
-      return Promise.reject(
-        new FacebookLoginError('unavailable', 'Facebook Login is not configured for this build (no Facebook app id).'),
-      );
+      return Promise.reject(notSetUp());
     }
     this.sdk ??= this.loadSdk().then(
       sdk => {
