@@ -195,7 +195,7 @@ describe('a phone build', () => {
     TOVRA_API_ENDPOINT: 'https://api.example.org/WS/',
     TOVRA_CHAT_SOCKET_URL: 'wss://api.example.org/chat',
   };
-  const check = (env: Record<string, string>) => {
+  const check = (env: Record<string, string | undefined>) => {
     const settings = readDeploymentSettings(env, {});
     checkPhoneSettings(settings, readNativeSettings(env, {}, settings.facebookAppId));
   };

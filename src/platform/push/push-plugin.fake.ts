@@ -6,6 +6,7 @@ type Listener = (value: never) => void;
 export class FakePushPlugin {
   readonly listeners = new Map<string, Set<Listener>>();
   registrations = 0;
+  readonly channels: unknown[] = [];
   receive = 'granted';
   requests = 0;
   /** What `register` makes the plugin report: a token, a registration error, or nothing at all. */
@@ -23,6 +24,10 @@ export class FakePushPlugin {
     if (answer === 'silence') return;
     if ('token' in answer) this.fire('registration', { value: answer.token });
     else this.fire('registrationError', { error: answer.error });
+  }
+
+  async createChannel(channel: unknown) {
+    this.channels.push(channel);
   }
 
   async checkPermissions() {

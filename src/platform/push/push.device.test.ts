@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { payloadOf } from './push.device';
 import { devicePush } from './push-plugin.fake';
@@ -61,6 +61,17 @@ describe('push registration', () => {
 });
 
 describe('push notifications', () => {
+  it.each([
+    { kind: 'android' as const, channels: [{ id: 'tovra_notifications', importance: 4 }] },
+    { kind: 'ios' as const, channels: [] },
+  ])('on $kind make the channel the tray pushes land in once they are listened to', async ({ kind, channels }) => {
+    const { plugin, push } = devicePush({ kind });
+    const stop = push.notifications().subscribe();
+    await vi.waitFor(() => expect(plugin.count('pushNotificationReceived')).toBe(1));
+    expect(plugin.channels).toEqual(channels.map(channel => expect.objectContaining(channel)));
+    stop.unsubscribe();
+  });
+
   const notification = (data: unknown, extra: Partial<PushNotificationSchema> = {}) =>
     ({ id: '1', data, ...extra }) as PushNotificationSchema;
 

@@ -1,5 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ActionPerformed, PermissionStatus, PushNotificationSchema, Token } from '@capacitor/push-notifications';
+import type {
+  ActionPerformed,
+  Channel,
+  PermissionStatus,
+  PushNotificationSchema,
+  Token,
+} from '@capacitor/push-notifications';
 import { Observable } from 'rxjs';
 import type { PlatformKind } from '../platform/platform';
 import { PushMessagingService, type PushPayload } from './push';
@@ -8,6 +14,7 @@ import { pluginLoader, type PluginLoader } from '../plugin-loader';
 /** The part of `@capacitor/push-notifications` used here. */
 export interface PushPlugin {
   register(): Promise<void>;
+  createChannel(channel: Channel): Promise<void>;
   checkPermissions(): Promise<PermissionStatus>;
   requestPermissions(): Promise<PermissionStatus>;
   addListener(event: 'registration', listener: (token: Token) => void): Promise<PluginListenerHandle>;
@@ -21,6 +28,19 @@ export interface PushPlugin {
     listener: (action: ActionPerformed) => void,
   ): Promise<PluginListenerHandle>;
 }
+
+/**
+ * The Android channel of the app's pushes: the Android project names it as the default one, so a
+ * push in the tray lands in it rather than in a "Miscellaneous" one. High importance: a message or
+ * a friend request is shown as it comes, as a chat app's are.
+ */
+export const NOTIFICATION_CHANNEL: Channel = {
+  id: 'tovra_notifications',
+  name: 'Melquin Tovra',
+  description: 'Messages, friend requests, shared albums and comments',
+  importance: 4,
+  visibility: 1,
+};
 
 /** A registration that has not answered by then counts as failed, so a login never waits on it. */
 export const REGISTRATION_TIMEOUT_MS = 15_000;
@@ -90,14 +110,17 @@ export class DevicePushMessagingService extends PushMessagingService {
   notifications(): Observable<PushPayload> {
     return new Observable<PushPayload>(subscriber => {
       if (!this.options.configured) return undefined;
-      const handles = this.load().then(({ plugin: push }) =>
-        Promise.all([
+      const handles = this.load().then(({ plugin: push }) => {
+        if (this.options.kind === 'android') {
+          push.createChannel(NOTIFICATION_CHANNEL).catch((error: unknown) => console.log('No push channel', error));
+        }
+        return Promise.all([
           push.addListener('pushNotificationReceived', notification => subscriber.next(payloadOf(notification, false))),
           push.addListener('pushNotificationActionPerformed', action =>
             subscriber.next(payloadOf(action?.notification, true)),
           ),
-        ]),
-      );
+        ]);
+      });
       handles.catch((error: unknown) => subscriber.error(error));
       return () =>
         void handles.then(
