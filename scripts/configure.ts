@@ -47,9 +47,11 @@ function readSettingsFile(): unknown {
 try {
   const file = readSettingsFile();
   const settings = readDeploymentSettings(process.env, file);
+  // TOVRA_PUSH_SERVICE_FILES=android,ios: the files reach the native projects apart from this checkout
+  const suppliedElsewhere = (process.env['TOVRA_PUSH_SERVICE_FILES'] ?? '').split(',').map(name => name.trim());
   settings.pushServiceFiles = {
-    android: existsSync(pushServiceFiles.android),
-    ios: existsSync(pushServiceFiles.ios),
+    android: existsSync(pushServiceFiles.android) || suppliedElsewhere.includes('android'),
+    ios: existsSync(pushServiceFiles.ios) || suppliedElsewhere.includes('ios'),
   };
   const native = readNativeSettings(process.env, file, settings.facebookAppId);
   if (process.argv.includes('--phone')) {
