@@ -50,6 +50,17 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
+/** The icons iOS draws otherwise, after Ionicons' iOS ones (chevron-back, ellipsis-horizontal). */
+const IOS_ICONS: Partial<Record<IconName, IconShape>> = {
+  back: { d: 'M328 112 184 256l144 144', stroke: 48, cap: 'round' },
+  more: { d: dot(96, 256, 48) + dot(256, 256, 48) + dot(416, 256, 48) },
+};
+
+/** Whether Ionic draws the page in its iOS mode: it marks the document's root with the mode. */
+function iosMode(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.classList.contains('ios');
+}
+
 /**
  * An icon as plain SVG in the page, for the bars and buttons of screens that open often.
  * `ion-icon` parses its picture and renders a component of its own for every one of them, a few
@@ -86,7 +97,9 @@ export type IconName = keyof typeof ICONS;
 export class AppIconComponent {
   @Input({ required: true }) name!: IconName;
 
+  private readonly ios = iosMode();
+
   get shape(): IconShape {
-    return ICONS[this.name] ?? ICONS.more;
+    return (this.ios ? IOS_ICONS[this.name] : undefined) ?? ICONS[this.name] ?? ICONS.more;
   }
 }

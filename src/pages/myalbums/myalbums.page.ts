@@ -108,6 +108,12 @@ export interface Refresher {
       font-size: 14px;
       min-width: 0;
     }
+    /* iOS draws the selected segment as a filled pill: its label goes light on it */
+    ion-segment-button.ios {
+      --color: #572654;
+      --color-checked: #ffffff;
+      --indicator-color: #572654;
+    }
     ion-segment-button ion-label {
       white-space: normal;
       line-height: 1.2;
