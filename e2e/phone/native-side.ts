@@ -183,9 +183,12 @@ export class NativeSide {
 
   private async deliver(result: NativeResult): Promise<void> {
     if (!this.page) throw new Error('The phone has no page yet');
-    await this.page.evaluate(
-      r => (window as unknown as { __nativeShellDeliver(r: unknown): void }).__nativeShellDeliver(r),
-      result,
-    );
+    // an event after the phone was put away goes nowhere, as on a closed app
+    if (this.page.isClosed()) return;
+    await this.page
+      .evaluate(r => (window as unknown as { __nativeShellDeliver(r: unknown): void }).__nativeShellDeliver(r), result)
+      .catch((error: unknown) => {
+        if (!this.page?.isClosed()) throw error;
+      });
   }
 }

@@ -15,6 +15,7 @@ import type { AccountOptions } from './services/accounts.js';
 import { PushSender, type MessagingClient } from './services/push-sender.js';
 import { NO_EXTRA_ORIGINS, SERVICE_HEADERS, withPublicOrigin, type PageOrigins } from './http/security-headers.js';
 import { registerAppFiles, registerPictureFiles } from './http/static-files.js';
+import { registerCors, WEB_VIEW_ORIGINS } from './http/cors.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -31,6 +32,8 @@ export interface ServerOptions {
   accounts?: AccountOptions;
   /** Firebase Cloud Messaging for push notifications; without it device tokens are only stored. */
   messaging?: MessagingClient;
+  /** Origins allowed to call the backend from elsewhere; by default the phone web views' own. */
+  webViewOrigins?: readonly string[];
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -67,6 +70,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
   });
+  // before any route, so a preflight is answered whatever the path
+  registerCors(app, options.webViewOrigins ?? WEB_VIEW_ORIGINS);
   // the app sends JSON or multipart forms only
   app.removeContentTypeParser('text/plain');
   // multipart bodies are streamed by the operation route itself (see request-body.ts)

@@ -15,6 +15,11 @@ const staticDir = process.env['STATIC_DIR'] ? resolve(process.env['STATIC_DIR'])
 const publicUrl = process.env['PUBLIC_URL'] || undefined;
 
 const logLevel = process.env['LOG_REQUESTS'] === '1' ? 'info' : 'warn';
+// The origins whose pages may call the backend: by default the phone web views' own.
+const webViewOrigins = process.env['CORS_ORIGINS']
+  ?.split(',')
+  .map(origin => origin.trim())
+  .filter(origin => origin !== '');
 // Without both Facebook settings a social login is refused: the id alone proves nobody.
 const socialVerifier = verifierFromSettings(process.env['FACEBOOK_APP_ID'], process.env['FACEBOOK_APP_SECRET']);
 // the same settings the app was built with decide which other origins its pages may load from
@@ -44,6 +49,7 @@ const app = await buildServer({
   logLevel,
   accounts: { socialVerifier },
   pageOrigins,
+  ...(webViewOrigins?.length ? { webViewOrigins } : {}),
 });
 await app.listen({ port, host });
 const address = app.server.address();
