@@ -57,6 +57,7 @@ describe('ChatOpener.open', () => {
     await vi.runAllTimersAsync();
     expect([service.currentChatPairId, service.currentChatPartner]).toEqual(['', undefined]);
     expect(navigation.pushes).toEqual([]);
+    expect(chat.isOpenWith(partner.user_id)).toBe(false);
   });
 
   it('lets the latest of two overlapping openings win, so partner and pair id always agree', async () => {
@@ -102,8 +103,10 @@ describe('ChatOpener.isOpenWith', () => {
     await navigation.setRoot('TabsPage');
     navigation.tabStacks[3] = [{ name: 'MessagePage' }];
     navigation.selectedTab = 3;
-    await chat.open({ ...bo }, 'notification');
+    const opened = chat.open({ ...bo }, 'notification');
+    // from the tap on, before the session store has answered
     expect(chat.isOpenWith('9')).toBe(true);
+    await opened;
     await vi.advanceTimersByTimeAsync(0);
     expect(navigation.activeScreenName()).toBe('MessagePage');
     expect([chat.isOpenWith('9'), chat.isOpenWith('12')]).toEqual([true, false]);

@@ -52,18 +52,22 @@ export class ChatOpener {
    */
   async open(partner: ChatPartner, from: ChatOpenerKind): Promise<void> {
     const opening = ++this.openings;
-    const user = await this.storage.get('userDetail');
-    if (opening !== this.openings) return;
-    if (!user || user.user_id === undefined || user.user_id === '') return;
-    if (partner.user_id === undefined || partner.user_id === '') {
-      console.log('Chat partner without an id; nothing to open');
-      return;
-    }
-    this.service.currentChatPairId = this.service.createPairId(user.user_id, partner.user_id);
+    // under way from the tap on: a push from this partner a moment later is one the chat room shows
     this.underWay = { opening, partner };
     const done = () => {
       if (this.underWay?.opening === opening) this.underWay = undefined;
     };
+    const user = await this.storage.get('userDetail').catch((error: unknown) => {
+      done();
+      throw error;
+    });
+    if (opening !== this.openings) return;
+    if (!user || user.user_id === undefined || user.user_id === '') return done();
+    if (partner.user_id === undefined || partner.user_id === '') {
+      console.log('Chat partner without an id; nothing to open');
+      return done();
+    }
+    this.service.currentChatPairId = this.service.createPairId(user.user_id, partner.user_id);
     const handOver = () => {
       if (opening !== this.openings) return;
       this.service.currentChatPartner = partner;
