@@ -86,6 +86,12 @@ export class Device {
     return [...names];
   }
 
+  /** Native transfers fail at once without a network, as the plugin reports it. */
+  private online(): void {
+    if (!this.network.connected)
+      throw new NativeError('The Internet connection appears to be offline.', 'OS-PLUG-FLTR-0008');
+  }
+
   private permissionAnswer(plugin: string) {
     return {
       checkPermissions: () => ({ ...this.permissions[plugin] }),
@@ -246,6 +252,7 @@ export class Device {
       },
       FileTransfer: {
         downloadFile: async ({ url, path }) => {
+          this.online();
           const response = await fetch(url).catch(() => undefined);
           if (!response) throw new NativeError('No network', 'OS-PLUG-FLTR-0008');
           if (!response.ok) {
@@ -259,6 +266,7 @@ export class Device {
           return { path: target };
         },
         uploadFile: async options => {
+          this.online();
           const { path, bytes } = file({ path: options['path'] });
           const form = new FormData();
           for (const [key, value] of Object.entries((options['params'] ?? {}) as Record<string, string>))

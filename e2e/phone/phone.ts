@@ -75,6 +75,8 @@ export interface Phone {
   launch(): Promise<void>;
   /** A press of Android's back key, as the App plugin reports it. */
   pressBack(): Promise<void>;
+  /** Takes the phone off the network (or back): the web view's requests fail and Network reports it. */
+  setOffline(offline: boolean): Promise<void>;
 }
 
 export interface PhoneOptions {
@@ -140,6 +142,13 @@ export async function openPhone(
     },
     pressBack: async () => {
       await native.fire('App', 'backButton', { canGoBack: false });
+    },
+    setOffline: async (offline: boolean) => {
+      await context.setOffline(offline);
+      device.network = offline
+        ? { connected: false, connectionType: 'none' }
+        : { connected: true, connectionType: 'wifi' };
+      await native.fire('Network', 'networkStatusChange', { ...device.network });
     },
   } as Phone;
   await options.before?.(phone);

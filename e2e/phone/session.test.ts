@@ -69,6 +69,26 @@ describe.each(['android', 'ios'] as const)('a phone (%s)', flavour => {
     expect(sessionKeys(phone.device.keychain)).toEqual([]);
   });
 
+  it('logs in with an empty push token when the platform refuses the registration', async () => {
+    const user = await seedUser(baseURL, 'No Push');
+    const phone = await openPhone(flavour, {
+      before: ({ native }) =>
+        native.answer('PushNotifications', 'register', () => {
+          setImmediate(
+            () => void native.fire('PushNotifications', 'registrationError', { error: 'SERVICE_NOT_AVAILABLE' }),
+          );
+        }),
+    });
+    const logins = sentTo(phone.page, 'user_login');
+    await phone.launch();
+    const login = visiblePage(phone.page);
+    await login.getByLabel('Email').fill(user.user_email);
+    await login.getByLabel('Password').fill(user.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await phone.page.locator('page-myalbums').getByText('You have not created any albums yet.').waitFor();
+    expect(logins).toEqual([expect.objectContaining({ device_token: '', user_email: user.user_email })]);
+  });
+
   it('signs up with the push token and is sent to log in', async () => {
     const phone = await openPhone(flavour);
     const signups = sentTo(phone.page, 'user_sign_up');

@@ -93,13 +93,9 @@ describe.each([
     await phone.page.locator('page-subalbums').getByText('Quiet').first().waitFor();
     await expect.poll(() => phone.native.callsOf('AdMob', 'prepareInterstitial').length).toBe(1);
     expect(phone.device.interstitials.shown).toBe(0);
-    await expect
-      .poll(() =>
-        phone.page
-          .locator('ion-toast')
-          .filter({ hasText: /No fill|ad/i })
-          .count(),
-      )
-      .toBe(0);
+    // the only message is the album's own
+    const toasts = phone.page.locator('ion-toast');
+    await toasts.filter({ hasText: 'Album created successfully.' }).first().waitFor({ state: 'attached' });
+    expect(await toasts.count()).toBe(await toasts.filter({ hasText: 'Album created successfully.' }).count());
   });
 });
