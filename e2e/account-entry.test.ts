@@ -94,11 +94,11 @@ describe('account entry', () => {
     await page.context().close();
   });
 
-  it('Facebook Login without a configured app id fails at once with a message', async () => {
+  it('Facebook Login without a configured app id says at once that it is not set up', async () => {
     const page = await newPage();
     await page.goto('/');
     await visiblePage(page).getByRole('button', { name: 'Login With Facebook' }).click();
-    await page.getByText('Error logging into Facebook').first().waitFor({ timeout: 3000 });
+    await page.getByText('Facebook Login is not set up in this build.').first().waitFor({ timeout: 3000 });
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
     await page.context().close();
   });
