@@ -141,7 +141,13 @@ export async function openPhone(
       await phone.page.goto('/');
     },
     pressBack: async () => {
-      await native.fire('App', 'backButton', { canGoBack: false });
+      // without a listener the activity takes the key itself and closes
+      if (!native.listens('App', 'backButton')) {
+        device.exited = true;
+        return;
+      }
+      const canGoBack = await phone.page.evaluate(() => history.length > 1);
+      await native.fire('App', 'backButton', { canGoBack });
     },
     setOffline: async (offline: boolean) => {
       await context.setOffline(offline);
