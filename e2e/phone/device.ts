@@ -46,6 +46,8 @@ export class Device {
   readonly grants: Record<string, Record<string, string>> = {};
   pushToken = `fcm-${randomBytes(8).toString('hex')}`;
   interstitials = { prepared: [] as string[], shown: 0 };
+  /** The address a native request goes to (the test's servers stand behind the app's host names). */
+  urlFor: (url: string) => string = url => url;
   exited = false;
 
   constructor(readonly flavour: Flavour) {
@@ -253,7 +255,7 @@ export class Device {
       FileTransfer: {
         downloadFile: async ({ url, path }) => {
           this.online();
-          const response = await fetch(url).catch(() => undefined);
+          const response = await fetch(this.urlFor(url)).catch(() => undefined);
           if (!response) throw new NativeError('No network', 'OS-PLUG-FLTR-0008');
           if (!response.ok) {
             throw new NativeError(`HTTP error: ${response.status}`, 'OS-PLUG-FLTR-0010', {
@@ -277,7 +279,7 @@ export class Device {
             new Blob([new Uint8Array(bytes)], { type: options['mimeType'] ?? 'application/octet-stream' }),
             name,
           );
-          const response = await fetch(options['url'], {
+          const response = await fetch(this.urlFor(options['url']), {
             method: options['method'] ?? 'POST',
             headers: options['headers'] ?? {},
             body: form,

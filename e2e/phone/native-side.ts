@@ -47,7 +47,7 @@ interface Listener {
  * The native side of a phone, below the real `@capacitor/core` and plugin code: it receives every
  * call the bridge posts, records it, answers it from a table of scripted answers (per plugin and
  * method) and sends events to the listeners the app added. A call to a method nobody scripted is
- * kept in `unanswered` and rejected, so a journey sees it.
+ * kept in `unanswered` and rejected, so a journey sees it; so is a call whose scripted answer broke.
  */
 export class NativeSide {
   readonly calls: NativeCall[] = [];
@@ -138,7 +138,11 @@ export class NativeSide {
       const data = await answer(call.options, call);
       return data === undefined ? { ...base, success: true } : { ...base, success: true, data };
     } catch (error) {
-      if (!(error instanceof NativeError)) throw error;
+      if (!(error instanceof NativeError)) {
+        // a fault of the script itself: the call fails, and so does the journey
+        this.unanswered.push(call);
+        return { ...base, success: false, error: { message: `${call.plugin}.${call.method} broke: ${String(error)}` } };
+      }
       return {
         ...base,
         success: false,

@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { Device } from './device';
 import { NativeSide } from './native-side';
 import type { Flavour, PluginHeader } from './plugin-headers';
-import { WEB_VIEW_ORIGIN, WebViewServer } from './web-view';
+import { PHONE_API_HOST, WEB_VIEW_ORIGIN, WebViewServer } from './web-view';
 import { findChromium } from '../support/browser';
 
 export type { Flavour } from './plugin-headers';
@@ -111,6 +111,9 @@ export async function openPhone(
   const origin = WEB_VIEW_ORIGIN[flavour];
   const device = new Device(flavour);
   server.device = device;
+  // native code reaches the backend by its name too
+  const apiOrigin = `http://${PHONE_API_HOST}/`;
+  device.urlFor = url => (url.startsWith(apiOrigin) ? `${server.backendOrigin}/${url.slice(apiOrigin.length)}` : url);
   const context = await browser.newContext({
     baseURL: origin,
     viewport: options.viewport ?? { width: 390, height: 844 },
@@ -141,7 +144,13 @@ export async function openPhone(
       await phone.page.goto('/');
     },
     pressBack: async () => {
-      await native.fire('App', 'backButton', { canGoBack: false });
+      // without a listener the activity takes the key itself and closes
+      if (!native.listens('App', 'backButton')) {
+        device.exited = true;
+        return;
+      }
+      const canGoBack = await phone.page.evaluate(() => history.length > 1);
+      await native.fire('App', 'backButton', { canGoBack });
     },
     setOffline: async (offline: boolean) => {
       await context.setOffline(offline);

@@ -49,9 +49,9 @@ describe.each(['android', 'ios'] as const)('a phone (%s)', flavour => {
     await phone.page.locator('page-myalbums').getByText('You have not created any albums yet.').waitFor();
 
     expect(logins).toEqual([expect.objectContaining({ device_token: phone.device.pushToken, device_type: flavour })]);
-    expect(sessionKeys(phone.device.keychain)).toEqual(
-      ['is_social', 'token', 'userDetail'].map(key => `${SESSION_PREFIX}${key}`),
-    );
+    await expect
+      .poll(() => sessionKeys(phone.device.keychain))
+      .toEqual(['is_social', 'token', 'userDetail'].map(key => `${SESSION_PREFIX}${key}`));
     const token = JSON.parse(phone.device.keychain.get(`${SESSION_PREFIX}token`)!) as string;
     expect(token).toMatch(/\S{16}/);
     expect(JSON.parse(phone.device.keychain.get(`${SESSION_PREFIX}userDetail`)!)).toMatchObject({
@@ -66,7 +66,8 @@ describe.each(['android', 'ios'] as const)('a phone (%s)', flavour => {
     await visiblePage(phone.page).locator('ion-item', { hasText: 'Logout' }).click();
     await phone.page.getByRole('alertdialog', { name: 'Confirmation' }).getByRole('button', { name: 'Yes' }).click();
     await phone.page.locator('page-login').getByRole('button', { name: 'Login', exact: true }).waitFor();
-    expect(sessionKeys(phone.device.keychain)).toEqual([]);
+    // the keys go one by one, without holding up the login screen
+    await expect.poll(() => sessionKeys(phone.device.keychain)).toEqual([]);
   });
 
   it('logs in with an empty push token when the platform refuses the registration', async () => {

@@ -83,8 +83,12 @@ export class WebViewServer {
     this.servers.push(secure, plain);
   }
 
+  /** Where the backend's name leads, for the native side's own requests. */
+  backendOrigin = '';
+
   /** The browser's host rules that send the web-view origins and the backend's name to these servers. */
   hostRules(backendPort: number): string {
+    this.backendOrigin = `http://127.0.0.1:${backendPort}`;
     return [
       `MAP localhost:443 127.0.0.1:${this.ports.https}`,
       `MAP localhost:80 127.0.0.1:${this.ports.http}`,
