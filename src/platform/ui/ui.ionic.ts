@@ -28,6 +28,8 @@ interface IonicOverlay {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ role?: string }>;
+  /** Settles as its dismissal starts (Ionic's elements have it). */
+  onWillDismiss?(): Promise<unknown>;
 }
 
 /** The loading element's text, which Ionic redraws when it is set. */
@@ -213,7 +215,9 @@ export class IonicUiService extends UiService {
     if (tracked) {
       const entry: Tracked = { overlay, presented: presented.catch(() => undefined), closing: false };
       this.open.push(entry);
-      void overlay.onDidDismiss().then(() => this.forget(entry));
+      // one already on its way out is not there to close: Back then goes to the screen
+      const leaving = overlay.onWillDismiss?.() ?? overlay.onDidDismiss();
+      void leaving.then(() => this.forget(entry));
     }
     await presented;
     return {
