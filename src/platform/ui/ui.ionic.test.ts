@@ -203,6 +203,29 @@ describe('IonicUiService', () => {
     expect(created[1].element.dismissedWith).toBe('cancel');
   });
 
+  it.each([
+    { kind: 'alert' as const, title: 'Confirmation' },
+    { kind: 'actionSheet' as const, title: 'Actions' },
+  ])('shows an $kind asked for twice while it is still coming in once, to both callers', async ({ kind, title }) => {
+    const { ui, created } = setup(true);
+    const ask = () => ui[kind]({ title, buttons: [{ text: 'Ok' }] });
+    const first = ask();
+    const second = ask();
+    // another one meanwhile is no second activation of the first
+    const other = ui[kind]({ title: 'Select Image Source', buttons: [{ text: 'Ok' }] });
+    await new Promise(resolve => setTimeout(resolve, 0));
+    expect(created.map(c => c.element.options['header'])).toEqual([title, 'Select Image Source']);
+    created.forEach(c => c.element.finishPresenting!());
+    const [a, b] = await Promise.all([first, second, other]);
+    expect(a).toBe(b);
+    // Once it has drawn, asking again opens another.
+    const again = ask();
+    await new Promise(resolve => setTimeout(resolve, 0));
+    created[2]!.element.finishPresenting!();
+    await again;
+    expect(created).toHaveLength(3);
+  });
+
   it('does not count a dialog that is already closing: its exit animation is no reason to keep a back press', async () => {
     const { ui, created } = setup();
     await ui.alert({ title: 'Create Album', buttons: [{ text: 'Ok' }] });
