@@ -63,11 +63,11 @@ describe("the browser's Back while a screen comes in", () => {
     await expect
       .poll(async () => [new URL(page.url()).host, await page.locator('page-subalbums').count()], { timeout: 15_000 })
       .toEqual([appHost, 0]);
-    await expect.poll(() => page.locator('page-myalbums:not(.ion-page-hidden)').count()).toBe(1);
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+    await page.locator('page-myalbums:not(.ion-page-hidden)').waitFor();
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
 
     // The history holds no entry of the album screen: the next Back is the browser's own.
     await page.goBack();
-    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(page.url()).toBe('about:blank');
   });
 });
