@@ -14,23 +14,26 @@ const onShow = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-h
 const settled = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), { timeout: 15_000 }).toBe(0);
 
 /**
- * Presses the screen's Back control the moment its refresher starts to refresh, in the same task:
- * the user lets go of the pull and leaves at once. Settles once pressed.
+ * Presses what `selector` finds (the one holding `text`, when given) the moment a refresher starts to
+ * refresh, in the same task: the user lets go of the pull and leaves at once. Settles once pressed.
  */
-function backOnRefresh(page: Page, tag: string): Promise<void> {
+function pressOnRefresh(page: Page, selector: string, text = ''): Promise<void> {
   return page.evaluate(
-    name =>
+    ([found, holding]) =>
       new Promise<void>(resolve => {
         document.addEventListener(
           'ionRefresh',
           () => {
-            document.querySelector<HTMLElement>(`${name} [aria-label="Back"]`)?.click();
+            const target = [...document.querySelectorAll<HTMLElement>(found)].find(el =>
+              el.textContent?.includes(holding),
+            );
+            target?.click();
             resolve();
           },
           { once: true },
         );
       }),
-    tag,
+    [selector, text] as const,
   );
 }
 
@@ -80,7 +83,7 @@ describe('a pull-to-refresh on a screen left at once', () => {
     await settled(page);
     const loads = sent.filter(path => path === reload).length;
 
-    const pressed = backOnRefresh(page, tag);
+    const pressed = pressOnRefresh(page, `${tag} [aria-label="Back"]`);
     await pullDown(page);
     await pressed;
     await page.locator(tag).waitFor({ state: 'detached' });
@@ -91,5 +94,35 @@ describe('a pull-to-refresh on a screen left at once', () => {
     await onShow(page, next).first().waitFor();
     await settled(page);
     expect(sent.filter(path => path === reload).length).toBe(loads);
+  });
+
+  it('on the Friends tab left for the Albums tab reloads nothing once the 2 s have passed', async () => {
+    const user = await seedUser(baseURL, 'Tab Away');
+    await createAlbum(baseURL, user, 'Cove');
+    const page = await newPage();
+    let friendLoads = 0;
+    page.on('request', request => {
+      if (request.url().endsWith('/WS/friends_list')) friendLoads++;
+    });
+    await page.clock.install();
+    await openLoggedIn(page, user);
+    await settled(page);
+    await page.locator('ion-tab-button', { hasText: 'Friends' }).click();
+    await onShow(page, 'page-friends').getByText('You don’t have any').waitFor();
+    await settled(page);
+    const loads = friendLoads;
+
+    const pressed = pressOnRefresh(page, 'ion-tab-button', 'Albums');
+    await pullDown(page);
+    await pressed;
+    const albums = onShow(page, 'page-myalbums');
+    await albums.locator('.album-tile', { hasText: 'Cove' }).waitFor();
+    await page.clock.runFor(2500);
+
+    // the user goes on in the album list
+    await albums.locator('.album-tile', { hasText: 'Cove' }).click();
+    await onShow(page, 'page-subalbums').getByText('Cove').first().waitFor();
+    await settled(page);
+    expect(friendLoads).toBe(loads);
   });
 });
