@@ -33,23 +33,47 @@ let win: FakeWindow;
 /** A stack of screen names; every change is reported, as the navigation does. */
 class Stack implements HistoryNavigation {
   screens = ['MyalbumsPage'];
+  /** Pushes under way, each ended by its own call. */
+  private coming: Promise<void>[] = [];
   private listener: () => void = () => undefined;
+  private pushListener: (ended: Promise<void>) => void = () => undefined;
   async activeDepth() {
     return this.screens.length - 1;
   }
   async canGoBack() {
-    return this.screens.length > 1;
+    return this.screens.length > 1 || this.coming.length > 0;
   }
   async pop() {
+    await Promise.all(this.coming);
     this.screens.pop();
     this.listener();
   }
   push(name: string) {
+    this.pushListener(Promise.resolve());
     this.screens.push(name);
     this.listener();
   }
+  /** A push whose screen arrives (or not) when the returned function is called. */
+  slowPush(name: string): (arrives?: boolean) => void {
+    let end!: () => void;
+    const ended = new Promise<void>(resolve => (end = resolve));
+    this.coming.push(ended);
+    this.pushListener(ended);
+    return (arrives = true) => {
+      this.coming = this.coming.filter(p => p !== ended);
+      if (arrives) this.screens.push(name);
+      end();
+      this.listener();
+    };
+  }
   onChange(listener: () => void) {
     this.listener = listener;
+  }
+  changed() {
+    this.listener();
+  }
+  onPush(listener: (ended: Promise<void>) => void) {
+    this.pushListener = listener;
   }
 }
 
@@ -104,6 +128,34 @@ describe('HistorySync', () => {
     stack.push('SubalbumsPage');
     await settle();
     await stack.pop();
+    await settle();
+    expect(win.index).toBe(0);
+    expect(stack.screens).toEqual(['MyalbumsPage']);
+  });
+
+  it('makes the entry as a push starts, so Back while the screen comes in takes it off and stays in the app', async () => {
+    const { stack } = start();
+    const arrive = stack.slowPush('SubalbumsPage');
+    expect([win.index, win.entries.length]).toEqual([1, 2]);
+    // a change reported meanwhile (the tab bar) keeps the entry
+    stack.changed();
+    await settle();
+    expect(win.index).toBe(1);
+    win.back();
+    await settle();
+    expect(win.index).toBe(0);
+    arrive();
+    await settle();
+    expect(stack.screens).toEqual(['MyalbumsPage']);
+    expect(win.index).toBe(0);
+  });
+
+  it('gives the entry back when the push brought no screen', async () => {
+    const { stack } = start();
+    const arrive = stack.slowPush('CommentsPage');
+    await settle();
+    expect(win.index).toBe(1);
+    arrive(false);
     await settle();
     expect(win.index).toBe(0);
     expect(stack.screens).toEqual(['MyalbumsPage']);

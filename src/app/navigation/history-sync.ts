@@ -8,6 +8,8 @@ export interface HistoryNavigation {
   pop(): Promise<void>;
   /** Calls `listener` after every change of the stacks or of the selected tab. */
   onChange(listener: () => void): void;
+  /** Calls `listener` when a push is taken on, with a promise that settles once it has ended. */
+  onPush(listener: (ended: Promise<void>) => void): void;
 }
 
 /** What this needs of the window: its history and its `popstate` event. */
@@ -24,6 +26,9 @@ const DEPTH_KEY = 'tovraDepth';
  * active stack has a history entry of its own, so Back pops the screen (closing an open dialog or
  * sheet first, as the device back key does); on a first screen there is no entry of the app's, so
  * Back is the browser's own and leaves the app.
+ *
+ * A push gets its entry the moment it starts: a Back pressed while the screen is still coming in
+ * is then the app's, and takes the screen off once it is in, instead of leaving the app.
  */
 export class HistorySync {
   /** Entries of this app above the first screen's. */
@@ -32,6 +37,8 @@ export class HistorySync {
   private ownTraversals = 0;
   /** Syncs run one after the other. */
   private queue: Promise<void> = Promise.resolve();
+  /** Pushes under way, whose entries are made before their screens are on the stack. */
+  private pushes = 0;
 
   constructor(
     private readonly navigation: HistoryNavigation,
@@ -44,7 +51,19 @@ export class HistorySync {
     const stale = Number((this.win.history.state as Record<string, unknown> | null)?.[DEPTH_KEY] ?? 0);
     if (stale > 0) this.traverse(-stale);
     this.win.addEventListener('popstate', () => void this.onPopState());
-    this.navigation.onChange(() => this.sync());
+    this.navigation.onChange(() => void this.sync());
+    this.navigation.onPush(ended => this.pushStarted(ended));
+  }
+
+  private pushStarted(ended: Promise<void>): void {
+    this.pushes++;
+    this.entries++;
+    this.win.history.pushState({ [DEPTH_KEY]: this.entries }, '');
+    void ended.finally(() => {
+      this.pushes--;
+      // a push that brought no screen gives its entry back
+      void this.sync();
+    });
   }
 
   private onPopState(): Promise<void> {
@@ -68,7 +87,8 @@ export class HistorySync {
         this.entries++;
         this.win.history.pushState({ [DEPTH_KEY]: this.entries }, '');
       }
-      if (this.entries > depth) {
+      // while a screen is coming in, its entry is ahead of the stack
+      if (this.entries > depth && this.pushes === 0) {
         const extra = this.entries - depth;
         this.entries = depth;
         this.traverse(-extra);

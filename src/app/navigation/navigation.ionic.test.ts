@@ -28,9 +28,14 @@ function view(component: unknown, params?: NavParamRecord): NavView {
 class StackNav implements NavStack {
   views: NavView[] = [];
   pops = 0;
+  pushes = 0;
   popDone: Promise<void> = Promise.resolve();
+  /** The pushed screen is on the stack at once; its transition ends when this settles. */
+  pushDone: Promise<void> = Promise.resolve();
   async push(component: unknown, params?: NavParamRecord) {
+    this.pushes++;
     this.views.push(view(component, params));
+    await this.pushDone;
     return true;
   }
   async pop() {
@@ -305,6 +310,83 @@ describe('IonicNavigationService.pop', () => {
     // Once the first is done, the next pop works again.
     await navigation.pop();
     expect(navs[0].views.map(v => v.component)).toEqual([AlbumsScreen]);
+  });
+});
+
+describe('IonicNavigationService while a push is under way', () => {
+  /** The transition of the next pushes lasts until `finish` is called. */
+  function slowPushes(nav: StackNav) {
+    let finish!: () => void;
+    nav.pushDone = new Promise(resolve => (finish = resolve));
+    return () => finish();
+  }
+  const names = (nav: StackNav) => nav.views.map(v => v.component);
+
+  it('ignores a second push of the same screen, which settles with the first', async () => {
+    const { navigation, navs } = await inTabs();
+    const finish = slowPushes(navs[0]);
+    const first = navigation.push('SubalbumsPage');
+    const second = navigation.push('SubalbumsPage');
+    let secondDone = false;
+    void second.then(() => (secondDone = true));
+    await new Promise(resolve => setTimeout(resolve, 0));
+    expect(secondDone).toBe(false);
+    finish();
+    await Promise.all([first, second]);
+    expect(navs[0].pushes).toBe(1);
+    // Once the first has ended, the same screen can be pushed again.
+    await navigation.push('SubalbumsPage');
+    expect(names(navs[0])).toEqual([AlbumsScreen, SubalbumsScreen, SubalbumsScreen]);
+  });
+
+  it('still takes a push of another screen, and the same screen on another stack', async () => {
+    const { navigation, navs, tabs } = await inTabs();
+    const finish = slowPushes(navs[0]);
+    const album = navigation.push('SubalbumsPage');
+    const other = navigation.push('MyalbumsPage');
+    await expect.poll(() => navs[0].pushes).toBe(2);
+    await tabs.select(1);
+    const onFriends = navigation.push('SubalbumsPage');
+    finish();
+    await Promise.all([album, other, onFriends]);
+    expect(names(navs[0])).toEqual([AlbumsScreen, SubalbumsScreen, AlbumsScreen]);
+    expect(names(navs[1]).slice(1)).toEqual([SubalbumsScreen]);
+  });
+
+  it('tells of a push the moment it is asked for, and when it has ended, also when the screen never came', async () => {
+    const { navigation, navs } = await inTabs();
+    const told: string[] = [];
+    navigation.onPush(ended => {
+      told.push('started');
+      void ended.then(() => told.push('ended'));
+    });
+    const finish = slowPushes(navs[0]);
+    const pushed = navigation.push('SubalbumsPage');
+    void navigation.push('SubalbumsPage');
+    expect(told).toEqual(['started']);
+    finish();
+    await pushed;
+    await Promise.resolve();
+    expect(told).toEqual(['started', 'ended']);
+    await navigation.push('CommentsPage');
+    await Promise.resolve();
+    expect(told).toEqual(['started', 'ended', 'started', 'ended']);
+  });
+
+  it('can go back from a tab root while a screen comes in, and a pop then takes that screen off once it is in', async () => {
+    const { navigation, navs } = await inTabs();
+    const finish = slowPushes(navs[0]);
+    navs[0].views = navs[0].views.slice(0, 1);
+    const pushed = navigation.push('SubalbumsPage');
+    expect(await navigation.canGoBack()).toBe(true);
+    const popped = navigation.pop();
+    await new Promise(resolve => setTimeout(resolve, 0));
+    expect(navs[0].pops).toBe(0);
+    finish();
+    await Promise.all([pushed, popped]);
+    expect(navs[0].pops).toBe(1);
+    expect(names(navs[0])).toEqual([AlbumsScreen]);
+    expect(await navigation.canGoBack()).toBe(false);
   });
 });
 

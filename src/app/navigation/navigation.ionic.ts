@@ -41,7 +41,13 @@ export class IonicNavigationService extends NavigationService implements Navigat
   private change: { left: number; again: boolean } | undefined;
   /** Stacks with a pop under way: a second pop of the leaving screen does nothing. */
   private readonly popping = new Set<NavStack>();
+  /**
+   * Pushes under way on each stack, by screen name, from the moment they are asked for until their
+   * transition has ended. A second push of the same screen meanwhile is the same activation again.
+   */
+  private readonly pushing = new Map<NavStack | undefined, Map<ScreenName, Promise<void>>>();
   private readonly changeListeners: (() => void)[] = [];
+  private readonly pushListeners: ((ended: Promise<void>) => void)[] = [];
   /** Counts tab bar refreshes: only the latest one decides, whatever order their answers come in. */
   private tabBarRefreshes = 0;
 
@@ -92,6 +98,14 @@ export class IonicNavigationService extends NavigationService implements Navigat
     this.changeListeners.push(listener);
   }
 
+  /**
+   * `listener` runs as soon as a push is taken on, before the screen is loaded or shown, with a
+   * promise that settles once the push has ended, whether the screen came or not.
+   */
+  onPush(listener: (ended: Promise<void>) => void): void {
+    this.pushListeners.push(listener);
+  }
+
   async tabWillChange(index: number): Promise<void> {
     if (index === this.shownTab) return;
     const left = this.shownTab;
@@ -127,18 +141,39 @@ export class IonicNavigationService extends NavigationService implements Navigat
     }
   }
 
-  async push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+  /**
+   * A push of a screen that is still being pushed onto the same stack (a double click, a second tap
+   * during the transition) is ignored: it settles with the first one.
+   */
+  push<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
+    const key = this.activeStackNow();
+    const running = this.pushing.get(key) ?? new Map<ScreenName, Promise<void>>();
+    const already = running.get(name);
+    if (already) return already;
+    this.pushing.set(key, running);
+    const ended = this.pushNow(name, params).finally(() => {
+      running.delete(name);
+      if (running.size === 0 && this.pushing.get(key) === running) this.pushing.delete(key);
+    });
+    running.set(name, ended);
+    for (const listener of this.pushListeners) listener(ended.catch(() => undefined));
+    return ended;
+  }
+
+  private async pushNow<N extends ScreenName>(name: N, params?: ScreenParams[N]): Promise<void> {
     const component = await this.loadOrExplain(name);
     if (!component) return;
     const nav = await this.activeStack();
     await nav.push(component, (params ?? {}) as NavParamRecord);
   }
 
+  /** A pop asked for while screens are still being pushed takes the top one once they are in. */
   async pop(): Promise<void> {
     const nav = await this.activeStack();
     if (this.popping.has(nav)) return;
     this.popping.add(nav);
     try {
+      await this.pushesOnto(nav);
       if (await nav.canGoBack()) await nav.pop();
     } finally {
       this.popping.delete(nav);
@@ -154,8 +189,11 @@ export class IonicNavigationService extends NavigationService implements Navigat
     await root.setRoot(component, (params ?? {}) as NavParamRecord);
   }
 
+  /** A screen still being pushed counts: going back takes it off once it is in. */
   async canGoBack(): Promise<boolean> {
-    return (await this.activeStack()).canGoBack();
+    const nav = await this.activeStack();
+    if (this.pushing.has(nav) || (nav === this.root && this.pushing.has(undefined))) return true;
+    return nav.canGoBack();
   }
 
   activeScreenName(): ScreenName | undefined {
@@ -204,6 +242,13 @@ export class IonicNavigationService extends NavigationService implements Navigat
       });
       return undefined;
     }
+  }
+
+  /** Settles once the pushes under way onto `nav` have ended. */
+  private async pushesOnto(nav: NavStack): Promise<void> {
+    const waits = [...(this.pushing.get(nav)?.values() ?? [])];
+    if (nav === this.root) waits.push(...(this.pushing.get(undefined)?.values() ?? []));
+    await Promise.all(waits.map(ended => ended.catch(() => undefined)));
   }
 
   private activeStackNow(): NavStack | undefined {

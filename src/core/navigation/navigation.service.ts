@@ -16,10 +16,16 @@ export type NavParamRecord = Record<string, unknown>;
  * navigation calls them when the user chooses another tab, as Ionic does on a push or a pop.
  */
 export abstract class NavigationService {
-  /** Pushes a screen onto the active stack (the selected tab's stack inside the tabs, else the root stack). */
+  /**
+   * Pushes a screen onto the active stack (the selected tab's stack inside the tabs, else the root
+   * stack). A push of a screen already being pushed onto that stack is ignored and settles with it.
+   */
   abstract push<N extends ScreenWithoutParams>(name: N, params?: ScreenParams[N]): Promise<void>;
   abstract push<N extends ScreenName>(name: N, params: ScreenParams[N]): Promise<void>;
-  /** Pops the top screen of the active stack; a second pop of a screen already leaving does nothing. */
+  /**
+   * Pops the top screen of the active stack; a second pop of a screen already leaving does nothing.
+   * A screen still being pushed is popped once it is in.
+   */
   abstract pop(): Promise<void>;
   /** Replaces the root of the root stack, dropping every screen above it. */
   abstract setRoot<N extends ScreenWithoutParams>(name: N, params?: ScreenParams[N]): Promise<void>;

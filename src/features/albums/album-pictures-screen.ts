@@ -4,6 +4,7 @@ import type { CoreService } from '../../core/core-service';
 import { textOf, type ReplyEnvelope } from '../../core/reply-envelope';
 import type { ActionSheetButton, UiService } from '../../platform/ui/ui';
 import type { ServiceProvider } from '../../providers/service/service';
+import { refreshAfterPull } from '../../shared/pull-refresh';
 import { listingForm, type RefresherEvent } from './album-listing';
 import { AlbumNaming } from './album-naming';
 import { keptLineText, type AlbumPhotos, type PhotoScreen } from './album-photos';
@@ -17,9 +18,6 @@ import {
 } from './album-records';
 import type { KeptBatch } from './kept-batch-store';
 import type { PhotoToggle } from './photo-grid.component';
-
-/** Before pull-to-refresh reloads. */
-export const REFRESH_DELAY_MS = 2000;
 
 export interface AlbumPicturesScreenDeps {
   service: ServiceProvider;
@@ -183,10 +181,7 @@ export abstract class AlbumPicturesScreen implements PhotoScreen {
 
   /** Reloads a moment after the pull, closing the refresher at the same time without waiting for the reply. */
   doRefresh(event: RefresherEvent): void {
-    setTimeout(() => {
-      this.reload();
-      event.target?.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(event.target ?? { complete: () => undefined }, () => this.reload());
   }
 
   goBack(): void {

@@ -25,6 +25,7 @@ import { AndroidPermissionsService } from '../../platform/permissions/permission
 import { PlatformService } from '../../platform/platform/platform';
 import { UiService } from '../../platform/ui/ui';
 import { ServiceProvider } from '../../providers/service/service';
+import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
 import { checkAndroidGalleryPermission } from '../../features/albums/album-listing';
 import { AlbumNaming } from '../../features/albums/album-naming';
@@ -52,12 +53,6 @@ export const LIST_TABS: readonly { key: AlbumListKey; title: string; marker: str
 ];
 
 export const NO_PROFILE = 'assets/imgs/no-user-fill.jpg';
-export const REFRESH_DELAY_MS = 2000;
-
-/** A pull-to-refresh control as the screen uses it. */
-export interface Refresher {
-  complete(): unknown;
-}
 
 /** The Albums tab's first screen: the user's albums, the albums shared both ways, and new albums. */
 @Component({
@@ -294,10 +289,7 @@ export class MyalbumsPage {
   }
 
   doRefresh(refresher: Refresher): void {
-    setTimeout(() => {
-      this.getAlbums(this.selectedTab);
-      refresher.complete();
-    }, REFRESH_DELAY_MS);
+    refreshAfterPull(refresher, () => this.getAlbums(this.selectedTab));
   }
 
   openNotification(): void {

@@ -31,11 +31,20 @@ class OverlayElement {
       };
     });
   }
+  private startDismissing!: () => void;
+  private readonly willDismiss = new Promise<void>(r => (this.startDismissing = r));
+  /** Set to hold the end of the exit animation until it is called. */
+  holdDismissal?: Promise<void>;
   async dismiss(_data?: unknown, role?: string) {
     if (!this.presented || this.dismissedWith !== null) return false;
     this.dismissedWith = role;
+    this.startDismissing();
+    await this.holdDismissal;
     this.resolve({ role });
     return true;
+  }
+  onWillDismiss() {
+    return this.willDismiss;
   }
   onDidDismiss() {
     return this.dismissed;
@@ -192,6 +201,42 @@ describe('IonicUiService', () => {
     await Promise.resolve();
     expect(await ui.dismissFirstOverlay()).toBe(true);
     expect(created[1].element.dismissedWith).toBe('cancel');
+  });
+
+  it.each([
+    { kind: 'alert' as const, title: 'Confirmation' },
+    { kind: 'actionSheet' as const, title: 'Actions' },
+  ])('shows an $kind asked for twice while it is still coming in once, to both callers', async ({ kind, title }) => {
+    const { ui, created } = setup(true);
+    const ask = () => ui[kind]({ title, buttons: [{ text: 'Ok' }] });
+    const first = ask();
+    const second = ask();
+    // another one meanwhile is no second activation of the first
+    const other = ui[kind]({ title: 'Select Image Source', buttons: [{ text: 'Ok' }] });
+    await new Promise(resolve => setTimeout(resolve, 0));
+    expect(created.map(c => c.element.options['header'])).toEqual([title, 'Select Image Source']);
+    created.forEach(c => c.element.finishPresenting!());
+    const [a, b] = await Promise.all([first, second, other]);
+    expect(a).toBe(b);
+    // Once it has drawn, asking again opens another.
+    const again = ask();
+    await new Promise(resolve => setTimeout(resolve, 0));
+    created[2]!.element.finishPresenting!();
+    await again;
+    expect(created).toHaveLength(3);
+  });
+
+  it('does not count a dialog that is already closing: its exit animation is no reason to keep a back press', async () => {
+    const { ui, created } = setup();
+    await ui.alert({ title: 'Create Album', buttons: [{ text: 'Ok' }] });
+    const dialog = created[0].element;
+    let finish!: () => void;
+    dialog.holdDismissal = new Promise(resolve => (finish = resolve));
+    const tapped = dialog.tap('Ok');
+    await new Promise(resolve => setTimeout(resolve, 0));
+    expect(await ui.dismissFirstOverlay()).toBe(false);
+    finish();
+    await tapped;
   });
 
   it('a back press during the entry animation still closes the dialog, once', async () => {

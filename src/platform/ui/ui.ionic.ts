@@ -28,6 +28,8 @@ interface IonicOverlay {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ role?: string }>;
+  /** Settles as its dismissal starts (Ionic's elements have it). */
+  onWillDismiss?(): Promise<unknown>;
 }
 
 /** The loading element's text, which Ionic redraws when it is set. */
@@ -68,6 +70,8 @@ const keepOpenUnlessFalse = async (result: OverlayHandlerResult): Promise<boolea
 export class IonicUiService extends UiService {
   /** Dialogs and action sheets on screen, earliest first. */
   private readonly open: Tracked[] = [];
+  /** Dialogs and sheets asked for whose entry has not ended yet, by kind and title. */
+  private readonly opening = new Map<string, Promise<OverlayRef>>();
   private controllers?: Promise<IonicControllers>;
 
   /** `load` gives the controllers; it runs once, on the first overlay. */
@@ -130,7 +134,28 @@ export class IonicUiService extends UiService {
     }
   }
 
-  async alert(options: AlertOptions): Promise<OverlayRef> {
+  /**
+   * A dialog asked for again while the same one is still being opened (a double click, a second
+   * tap before it has drawn) is the same activation: the caller gets the one already coming.
+   */
+  alert(options: AlertOptions): Promise<OverlayRef> {
+    return this.once(`alert:${options.title ?? ''}`, () => this.openAlert(options));
+  }
+
+  /** As with dialogs, a sheet asked for again while it is still being opened is shown once. */
+  actionSheet(options: ActionSheetOptions): Promise<OverlayRef> {
+    return this.once(`actionSheet:${options.title ?? ''}`, () => this.openActionSheet(options));
+  }
+
+  private once(key: string, open: () => Promise<OverlayRef>): Promise<OverlayRef> {
+    const already = this.opening.get(key);
+    if (already) return already;
+    const opened = open().finally(() => this.opening.delete(key));
+    this.opening.set(key, opened);
+    return opened;
+  }
+
+  private async openAlert(options: AlertOptions): Promise<OverlayRef> {
     const alert = await (
       await this.ionic
     ).alert.create(
@@ -163,7 +188,7 @@ export class IonicUiService extends UiService {
     return this.show(alert, true);
   }
 
-  async actionSheet(options: ActionSheetOptions): Promise<OverlayRef> {
+  private async openActionSheet(options: ActionSheetOptions): Promise<OverlayRef> {
     const sheet = await (
       await this.ionic
     ).actionSheet.create(
@@ -213,7 +238,9 @@ export class IonicUiService extends UiService {
     if (tracked) {
       const entry: Tracked = { overlay, presented: presented.catch(() => undefined), closing: false };
       this.open.push(entry);
-      void overlay.onDidDismiss().then(() => this.forget(entry));
+      // one already on its way out is not there to close: Back then goes to the screen
+      const leaving = overlay.onWillDismiss?.() ?? overlay.onDidDismiss();
+      void leaving.then(() => this.forget(entry));
     }
     await presented;
     return {
