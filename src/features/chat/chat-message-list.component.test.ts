@@ -235,6 +235,45 @@ describe('ChatMessageListComponent growth', () => {
     expect(t.rows()).toHaveLength(FIRST_ROWS + EARLIER_ROWS);
   });
 
+  // The browser has moved the view before it hands the input over: at the top, no scroll event follows.
+  it.each([
+    { name: 'a wheel turned up', input: [{ type: 'wheel', deltaY: -120 }], top: 0, grows: true },
+    { name: 'a wheel turned down', input: [{ type: 'wheel', deltaY: 120 }], top: 0, grows: false },
+    { name: 'PageUp', input: [{ type: 'keydown', key: 'PageUp' }], top: 0, grows: true },
+    { name: 'ArrowUp', input: [{ type: 'keydown', key: 'ArrowUp' }], top: 0, grows: true },
+    { name: 'a letter typed', input: [{ type: 'keydown', key: 'k' }], top: 0, grows: false },
+    {
+      name: 'a finger drawn down',
+      input: [
+        { type: 'touchstart', touches: [{ clientY: 100 }] },
+        { type: 'touchmove', touches: [{ clientY: 160 }] },
+      ],
+      top: 0,
+      grows: true,
+    },
+    {
+      name: 'a finger drawn up',
+      input: [
+        { type: 'touchstart', touches: [{ clientY: 160 }] },
+        { type: 'touchmove', touches: [{ clientY: 100 }] },
+      ],
+      top: 0,
+      grows: false,
+    },
+    {
+      name: 'a wheel turned up more than a screen from the top',
+      input: [{ type: 'wheel', deltaY: -120 }],
+      top: 700,
+      grows: false,
+    },
+  ])('$name with the view already moved there makes earlier rows: $grows', async ({ input, top, grows }) => {
+    const t = await mount({ messages: docs(50), area: true, rowPx: 150 });
+    const area = t.area!;
+    area.scroller.scrollTop = top;
+    for (const { type, ...fields } of input) area.scroller.dispatchEvent(Object.assign(new Event(type), fields));
+    expect(t.rows()).toHaveLength(grows ? FIRST_ROWS + EARLIER_ROWS : FIRST_ROWS);
+  });
+
   it('keeps the rows made when new messages come, however many', async () => {
     const t = await mount({ messages: docs(30), area: true });
     const made = t.rows();

@@ -34,6 +34,9 @@ export const USER_SCROLL_MS = 600;
 /** What starts a scroll of the user's own; anything else that moves the list is the room's animation. */
 const USER_INPUT = ['touchstart', 'touchmove', 'wheel', 'pointerdown', 'keydown'] as const;
 
+/** Keys that move the view towards older messages. */
+const OLDER_KEYS: readonly string[] = ['PageUp', 'ArrowUp', 'Home'];
+
 /** One message as its row shows it. */
 export interface MessageView {
   readonly key: string;
@@ -170,11 +173,16 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   private fillFrame = 0;
   private resize: ResizeObserver | null = null;
   private destroyed = false;
+  /** Where the finger was at the last touch event, to tell a drag towards older messages. */
+  private touchY = NaN;
   private readonly onScroll = () => this.scrolled();
-  private readonly onInput = () => {
+  private readonly onInput = (event: Event) => {
     this.userUntil = performance.now() + USER_SCROLL_MS;
     // where the user starts from, when the room's own scroll last moved the view
     if (Number.isNaN(this.lastTop)) this.lastTop = this.scroller?.scrollTop ?? 0;
+    // The browser scrolls before it hands these over, so by now the view may already stand at the
+    // top, where no further scroll event comes: the wish to go up is taken from the input itself.
+    if (this.asksForOlder(event)) this.earlierNearTop();
   };
 
   ngOnChanges(): void {
@@ -317,6 +325,30 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     this.userUntil = now + USER_SCROLL_MS;
     // only this list changes, so only this list is checked
     if (up && top < scroller.clientHeight && this.hasEarlier) this.showEarlier();
+  }
+
+  /** A wheel turned up, a finger drawn down, or a key that goes up. */
+  private asksForOlder(event: Event): boolean {
+    switch (event.type) {
+      case 'wheel':
+        return (event as WheelEvent).deltaY < 0;
+      case 'keydown':
+        return OLDER_KEYS.includes((event as KeyboardEvent).key);
+      case 'touchstart':
+      case 'touchmove': {
+        const y = (event as TouchEvent).touches?.[0]?.clientY ?? NaN;
+        const down = event.type === 'touchmove' && y > this.touchY;
+        this.touchY = y;
+        return down;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private earlierNearTop(): void {
+    const scroller = this.scroller;
+    if (scroller && this.hasEarlier && scroller.scrollTop < scroller.clientHeight) this.showEarlier();
   }
 
   /** Rows that do not fill the screen cannot be scrolled up: then earlier ones are made until they do. */
