@@ -124,8 +124,24 @@ interface MadeView {
       overflow-wrap: anywhere;
       unicode-bidi: isolate;
     }
-    .text img {
+    /* the message's own markup carries no attribute of this component, so its rules reach in */
+    .text ::ng-deep img {
       max-width: 100%;
+    }
+    /* a link in its bubble's own colour would vanish: each bubble gives its links one that stands out */
+    .text ::ng-deep a {
+      text-decoration: underline;
+      text-underline-offset: 2px;
+    }
+    .bubble.theirs .text ::ng-deep a {
+      color: #572654;
+    }
+    .bubble.mine .text ::ng-deep a {
+      color: #f6d5f3;
+    }
+    .text ::ng-deep a:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: 1px;
     }
     .time {
       display: block;
