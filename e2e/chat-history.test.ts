@@ -113,6 +113,22 @@ describe('a long chat', () => {
     expect(await texts()).toEqual(ALL);
   });
 
+  it('PageUp, after a click on the messages, brings the older messages, down to the first', async () => {
+    const { page, room, texts } = await roomWith27();
+    const at = await middleOf(room);
+    await page.mouse.click(at.x, at.y);
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press('PageUp');
+          return firstOnScreen(room);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('Message 1');
+    expect(await texts()).toEqual(ALL);
+  });
+
   it('dragging a finger down the messages brings the older ones, down to the first', async () => {
     const { page, room, texts } = await roomWith27();
     const cdp = await page.context().newCDPSession(page);

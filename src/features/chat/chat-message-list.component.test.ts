@@ -239,9 +239,11 @@ describe('ChatMessageListComponent growth', () => {
   it.each([
     { name: 'a wheel turned up', input: [{ type: 'wheel', deltaY: -120 }], top: 0, grows: true },
     { name: 'a wheel turned down', input: [{ type: 'wheel', deltaY: 120 }], top: 0, grows: false },
-    { name: 'PageUp', input: [{ type: 'keydown', key: 'PageUp' }], top: 0, grows: true },
-    { name: 'ArrowUp', input: [{ type: 'keydown', key: 'ArrowUp' }], top: 0, grows: true },
-    { name: 'a letter typed', input: [{ type: 'keydown', key: 'k' }], top: 0, grows: false },
+    // keys reach the page, not the scroll area, which is seldom focused
+    { name: 'PageUp', input: [{ type: 'keydown', key: 'PageUp', on: 'page' }], top: 0, grows: true },
+    { name: 'ArrowUp', input: [{ type: 'keydown', key: 'ArrowUp', on: 'page' }], top: 0, grows: true },
+    { name: 'a letter typed', input: [{ type: 'keydown', key: 'k', on: 'page' }], top: 0, grows: false },
+    { name: 'ArrowUp in a text box', input: [{ type: 'keydown', key: 'ArrowUp', on: 'box' }], top: 0, grows: false },
     {
       name: 'a finger drawn down',
       input: [
@@ -270,7 +272,12 @@ describe('ChatMessageListComponent growth', () => {
     const t = await mount({ messages: docs(50), area: true, rowPx: 150 });
     const area = t.area!;
     area.scroller.scrollTop = top;
-    for (const { type, ...fields } of input) area.scroller.dispatchEvent(Object.assign(new Event(type), fields));
+    const box = document.body.appendChild(document.createElement('textarea'));
+    for (const { type, on, ...fields } of input as { type: string; on?: 'page' | 'box' }[]) {
+      const target = on === 'page' ? document.body : on === 'box' ? box : area.scroller;
+      target.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), fields));
+    }
+    box.remove();
     expect(t.rows()).toHaveLength(grows ? FIRST_ROWS + EARLIER_ROWS : FIRST_ROWS);
   });
 

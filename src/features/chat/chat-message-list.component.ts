@@ -32,7 +32,7 @@ export const EARLIER_ROWS = 20;
 export const USER_SCROLL_MS = 600;
 
 /** What starts a scroll of the user's own; anything else that moves the list is the room's animation. */
-const USER_INPUT = ['touchstart', 'touchmove', 'wheel', 'pointerdown', 'keydown'] as const;
+const USER_INPUT = ['touchstart', 'touchmove', 'wheel', 'pointerdown'] as const;
 
 /** Keys that move the view towards older messages. */
 const OLDER_KEYS: readonly string[] = ['PageUp', 'ArrowUp', 'Home'];
@@ -192,6 +192,13 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   /** Where the finger was at the last touch event, to tell a drag towards older messages. */
   private touchY = NaN;
   private readonly onScroll = () => this.scrolled();
+  /** Keys typed into a box move its caret, not the messages. */
+  private readonly onKey = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)))
+      return;
+    this.onInput(event);
+  };
   private readonly onInput = (event: Event) => {
     this.userUntil = performance.now() + USER_SCROLL_MS;
     // where the user starts from, when the room's own scroll last moved the view
@@ -218,6 +225,7 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     this.destroyed = true;
     this.scroller?.removeEventListener('scroll', this.onScroll);
     for (const type of USER_INPUT) this.scroller?.removeEventListener(type, this.onInput);
+    if (this.scroller) this.host.ownerDocument.removeEventListener('keydown', this.onKey);
     this.resize?.disconnect();
     if (this.fillFrame) cancelAnimationFrame(this.fillFrame);
   }
@@ -306,6 +314,8 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     this.zone.runOutsideAngular(() => {
       scroller.addEventListener('scroll', this.onScroll, { passive: true });
       for (const type of USER_INPUT) scroller.addEventListener(type, this.onInput, { passive: true });
+      // keys go to the focused element, which the scroll area hardly ever holds: they are heard page-wide
+      this.host.ownerDocument.addEventListener('keydown', this.onKey, { passive: true });
       // a taller area (a screen laid out at last, a window made bigger) may want more rows
       if (typeof ResizeObserver === 'function') {
         this.resize = new ResizeObserver(() => {
