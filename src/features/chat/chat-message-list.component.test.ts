@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer } from '@angular/platform-browser';
+import { By, DomSanitizer } from '@angular/platform-browser';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -279,6 +279,40 @@ describe('ChatMessageListComponent growth', () => {
     }
     box.remove();
     expect(t.rows()).toHaveLength(grows ? FIRST_ROWS + EARLIER_ROWS : FIRST_ROWS);
+  });
+
+  it('scrolls to the newest message easing out, and stops where the user takes over', async () => {
+    // 12 rows of 64 px in an area of 600: the end is at 168
+    const t = await mount({ messages: docs(50), area: true });
+    const list = t.fixture.debugElement.query(By.directive(ChatMessageListComponent))
+      .componentInstance as ChatMessageListComponent;
+    const scroller = t.area!.scroller;
+    const frameAt = async (time: number) => {
+      await new Promise(resolve => setTimeout(resolve, 0));
+      frames.splice(0).forEach(frame => frame(time));
+    };
+
+    const whole = list.scrollToBottom(300);
+    await frameAt(1000);
+    expect(scroller.scrollTop).toBe(0);
+    await frameAt(1150);
+    // an ease-out: past half the way at half the time
+    expect(scroller.scrollTop).toBeGreaterThan(84);
+    expect(scroller.scrollTop).toBeLessThan(168);
+    await frameAt(1300);
+    await whole;
+    expect(scroller.scrollTop).toBe(168);
+
+    scroller.scrollTop = 0;
+    void list.scrollToBottom(300);
+    await frameAt(2000);
+    await frameAt(2100);
+    const reached = scroller.scrollTop;
+    scroller.dispatchEvent(new Event('touchstart'));
+    await frameAt(2200);
+    await frameAt(2300);
+    expect(scroller.scrollTop).toBe(reached);
+    expect(reached).toBeLessThan(168);
   });
 
   it('keeps the rows made when new messages come, however many', async () => {

@@ -189,6 +189,10 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   private fillFrame = 0;
   private resize: ResizeObserver | null = null;
   private destroyed = false;
+  /** Settles once the scroll element is known (or known to be missing). */
+  private attached: Promise<void> = Promise.resolve();
+  /** Counts the room's scrolls to the newest message; a frame of an earlier one, or of one the user stopped, does nothing. */
+  private endingRun = 0;
   /** Where the finger was at the last touch event, to tell a drag towards older messages. */
   private touchY = NaN;
   private readonly onScroll = () => this.scrolled();
@@ -200,6 +204,8 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     this.onInput(event);
   };
   private readonly onInput = (event: Event) => {
+    // the user takes over: the room's own scroll stops where it is instead of dragging the view back
+    this.endingRun++;
     this.userUntil = performance.now() + USER_SCROLL_MS;
     // where the user starts from, when the room's own scroll last moved the view
     if (Number.isNaN(this.lastTop)) this.lastTop = this.scroller?.scrollTop ?? 0;
@@ -218,7 +224,7 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.attach();
+    this.attached = this.attach();
   }
 
   ngOnDestroy(): void {
@@ -249,6 +255,36 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
     this.lastTop = scroller?.scrollTop ?? 0;
     this.fillLater();
+  }
+
+  /**
+   * Scrolls to the newest message, easing out over `duration` ms. The distance left is kept from
+   * the end, so rows made above or messages added below while it runs do not throw it off; the
+   * user's first touch, wheel, press or key stops it.
+   */
+  async scrollToBottom(duration = 0): Promise<void> {
+    await this.attached;
+    const scroller = this.scroller;
+    if (!scroller || this.destroyed) return;
+    const run = ++this.endingRun;
+    const end = () => scroller.scrollHeight - scroller.clientHeight;
+    const distance = end() - scroller.scrollTop;
+    if (duration < 32 || distance <= 0) {
+      scroller.scrollTop = end();
+      return;
+    }
+    await new Promise<void>(resolve => {
+      let start: number | undefined;
+      const frame = (now: number) => {
+        if (run !== this.endingRun || this.destroyed) return resolve();
+        start ??= now;
+        const progress = Math.min(1, (now - start) / duration);
+        scroller.scrollTop = end() - Math.ceil(distance * (1 - progress) ** 3);
+        if (progress < 1) requestAnimationFrame(frame);
+        else resolve();
+      };
+      this.zone.runOutsideAngular(() => requestAnimationFrame(frame));
+    });
   }
 
   private makeRows(): void {
