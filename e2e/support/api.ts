@@ -128,3 +128,59 @@ export async function openLoggedIn(page: Page, user: SeededUser): Promise<void> 
   await page.reload();
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
 }
+
+/** The pair id of two users: both ids joined by "|", the smaller text first. */
+export function pairOf(a: SeededUser, b: SeededUser): string {
+  return [a.user_id, b.user_id].sort().join('|');
+}
+
+/**
+ * Writes chat messages from `sender` to `partner` straight to the local chat service, as the
+ * sender's own phone would: a chat account of its own is made for the sender first. Message
+ * `i` (from 0) is `text(i)` and is one second newer than the one before it.
+ */
+export async function seedChat(
+  baseURL: string,
+  sender: SeededUser,
+  partner: SeededUser,
+  count: number,
+  text: (index: number) => string,
+): Promise<void> {
+  const { WebSocket } = await import('ws');
+  const socket = new WebSocket(new URL('chat', baseURL.replace(/^http/, 'ws')));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let id = 0;
+  const call = (op: string, fields: Record<string, unknown>) =>
+    new Promise<void>((resolve, reject) => {
+      const mine = ++id;
+      const onMessage = (data: unknown) => {
+        const reply = JSON.parse(String(data)) as { id?: number; ok?: boolean; error?: unknown };
+        if (reply.id !== mine) return;
+        socket.off('message', onMessage);
+        if (reply.ok) resolve();
+        else reject(new Error(`${op} refused: ${JSON.stringify(reply.error)}`));
+      };
+      socket.on('message', onMessage);
+      socket.send(JSON.stringify({ id: mine, op, ...fields }));
+    });
+  try {
+    await call('signUp', { email: sender.user_email, password: `seed-${sender.password}`, token: sender.auth_token });
+    const start = Date.now() - count * 1000;
+    for (let index = 0; index < count; index++) {
+      await call('add', {
+        collection: 'chats',
+        data: {
+          message: text(index),
+          sender: Number(sender.user_id),
+          pair: pairOf(sender, partner),
+          time: start + index * 1000,
+        },
+      });
+    }
+  } finally {
+    socket.close();
+  }
+}

@@ -160,6 +160,28 @@ describe('AppInterceptor', () => {
       await settle();
       expect(seen.replies).toEqual([envelope('1', 'ok')]);
     });
+
+    it.each([
+      { name: 'a list', text: '[]' },
+      { name: 'a list holding an envelope', text: '[{"settings":{"success":"1","message":"ok"}}]' },
+      { name: 'null', text: 'null' },
+      { name: 'a number', text: '3' },
+      { name: 'a text', text: '"x"' },
+      { name: 'true', text: 'true' },
+    ])('valid JSON that is $name reaches the caller as an envelope without settings', async ({ text }) => {
+      const t = setUpCore({ stored: session });
+      const seen = call(t, 'my_album_listing');
+      await settle();
+      t.backend.expectOne(TEST_API + 'my_album_listing').flush(text);
+      await settle();
+      expect(seen.replies).toEqual([{}]);
+      expect(seen.failures).toEqual([]);
+      expect(seen.loadingsDuringReply).toBe(1);
+      expect(t.ui.openLoadings).toBe(0);
+      expect(t.ui.toasts).toEqual([]);
+      expect(t.navigation.roots).toEqual([]);
+      expect(t.store.data.get('token')).toBe('tok-1');
+    });
   });
 
   describe('failure: indicator off, error toast, forced logout, then the caller', () => {
@@ -196,8 +218,12 @@ describe('AppInterceptor', () => {
         toast: 'Internal server error occurred!',
       },
       { name: '200 with an empty body', reply: { body: '' }, toast: 'Internal server error occurred!' },
-      { name: '200 whose JSON is null', reply: { body: 'null' }, toast: 'Internal server error occurred!' },
-      { name: '200 whose JSON is a list', reply: { body: '[1,2]' }, toast: 'Internal server error occurred!' },
+      { name: '200 whose JSON is cut short', reply: { body: '[1,2' }, toast: 'Internal server error occurred!' },
+      {
+        name: '500 whose JSON is a list',
+        reply: { body: '[]', status: 500 },
+        toast: 'Internal server error occurred!',
+      },
       { name: 'no connection', reply: { networkError: true }, toast: 'Internal server error occurred!' },
     ])('$name', async ({ reply, toast }) => {
       const t = setUpCore({ stored: session });
@@ -284,6 +310,12 @@ describe('AppInterceptor', () => {
     it.each([
       { name: 'a listing reaches the caller whole', text: large, replies: [JSON.parse(large) as unknown], failures: 0 },
       { name: 'malformed text takes the failure path', text: large.slice(0, -2), replies: [], failures: 1 },
+      {
+        name: 'a long list reaches the caller as an empty envelope',
+        text: JSON.stringify(photos),
+        replies: [{}],
+        failures: 0,
+      },
     ])('$name', async ({ text, replies, failures }) => {
       expect(text.length).toBeGreaterThan(INLINE_PARSE_LIMIT);
       const t = setUpCore({ stored: session });

@@ -8,6 +8,7 @@ import {
   isRecord,
   listAt,
   messageOf,
+  parseReplyBody,
   parseReplyEnvelope,
   recordsOf,
   settingsOf,
@@ -206,6 +207,25 @@ describe('lists: only arrays of records reach a screen', () => {
   it.each(NOT_ENVELOPES)('%j has no data at all', reply => {
     expect(dataList(reply)).toEqual([]);
     expect(dataRecord(reply)).toBeUndefined();
+  });
+});
+
+describe('parseReplyBody', () => {
+  it.each([
+    { name: 'a JSON record', text: '{"settings":{"success":"1"}}', want: { settings: { success: '1' } } },
+    { name: 'an already parsed record', text: { data: [] }, want: { data: [] } },
+    { name: 'null', text: 'null', want: {} },
+    { name: 'a number', text: '3', want: {} },
+    { name: 'a text', text: '"1"', want: {} },
+    { name: 'an empty list', text: '[]', want: {} },
+    { name: 'a list holding an envelope', text: '[{"settings":{"success":"1"}}]', want: {} },
+    { name: 'an already parsed list', text: [], want: {} },
+  ])('reads $name', ({ text, want }) => {
+    expect(parseReplyBody(text)).toEqual(want);
+  });
+
+  it.each(['not json', '', '[1,', '{"settings":'])('refuses %j, which is not JSON', text => {
+    expect(() => parseReplyBody(text)).toThrow(SyntaxError);
   });
 });
 

@@ -109,8 +109,18 @@ export function dataList<T extends JsonRecord = JsonRecord>(reply: unknown): T[]
 }
 
 /**
- * Parses reply text as an envelope. Anything but a JSON record is rejected: screens read
- * `reply.settings` directly, so `null`, a number or a list must not reach them.
+ * Parses a catalogue reply. Any JSON is a reply the screen reads; one that is not a record
+ * (`null`, a number, a text, a list) comes out as an envelope without settings, so the screen
+ * shows its own fallback text. Only text that is not JSON is rejected.
+ */
+export function parseReplyBody<D = unknown>(text: unknown): ReplyEnvelope<D> {
+  const body: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+  return isRecord(body) ? (body as ReplyEnvelope<D>) : {};
+}
+
+/**
+ * Parses reply text as an envelope, strictly: anything but a JSON record is rejected. Direct
+ * uploads read their reply this way.
  */
 export function parseReplyEnvelope<D = unknown>(text: unknown): ReplyEnvelope<D> {
   const body: unknown = typeof text === 'string' ? JSON.parse(text) : text;

@@ -65,15 +65,25 @@ describe('ReplyParser', () => {
   it.each([
     { name: 'malformed text', text: '{"data":[' + '1,'.repeat(LIMIT) },
     { name: 'text cut short', text: JSON.stringify(listing(20)).slice(0, -1) },
-    { name: 'a list', text: JSON.stringify(range(40)) },
-    { name: 'null among spaces', text: ' '.repeat(LIMIT) + 'null' },
-    { name: 'a number among spaces', text: ' '.repeat(LIMIT) + '12' },
   ])('rejects $name with a SyntaxError, in the worker as here', async ({ text }) => {
     const { parser, worker } = setUp();
     const inWorker = await settledAs(parser.parse(text));
     const here = await settledAs(new ReplyParser(() => worker, Infinity).parse(text));
     expect(inWorker).toEqual({ error: expect.any(SyntaxError) as unknown });
     expect(here).toEqual({ error: expect.any(SyntaxError) as unknown });
+    expect(worker.posted).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a list', text: JSON.stringify(range(40)) },
+    { name: 'null among spaces', text: ' '.repeat(LIMIT) + 'null' },
+    { name: 'a number among spaces', text: ' '.repeat(LIMIT) + '12' },
+  ])('reads $name as an envelope without settings, in the worker as here', async ({ text }) => {
+    const { parser, worker } = setUp();
+    const inWorker = await settledAs(parser.parse(text));
+    const here = await settledAs(new ReplyParser(() => worker, Infinity).parse(text));
+    expect(inWorker).toEqual({ value: '{}' });
+    expect(here).toEqual({ value: '{}' });
     expect(worker.posted).toHaveLength(1);
   });
 
@@ -85,7 +95,7 @@ describe('ReplyParser', () => {
       const parser = new ReplyParser(create, LIMIT);
       const texts = [JSON.stringify(listing(20, 'x')), JSON.stringify(listing(30, 'y'))];
       for (const text of texts) expect(await settledAs(parser.parse(text))).toEqual({ value: text });
-      await expect(parser.parse('[' + ' '.repeat(LIMIT) + ']')).rejects.toThrow(SyntaxError);
+      await expect(parser.parse('[' + ' '.repeat(LIMIT))).rejects.toThrow(SyntaxError);
       expect(create).toHaveBeenCalledTimes(1);
       expect(console.log).toHaveBeenCalledTimes(1);
     });

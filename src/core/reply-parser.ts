@@ -1,4 +1,4 @@
-import { parseReplyEnvelope, type ReplyEnvelope } from './reply-envelope';
+import { parseReplyBody, type ReplyEnvelope } from './reply-envelope';
 import { applySlice, type ParseAnswer, type ParseRequest } from './reply-slices';
 
 /**
@@ -22,7 +22,7 @@ function createModuleWorker(): ParseWorker {
 
 function parseInline(text: string): Promise<ReplyEnvelope> {
   try {
-    return Promise.resolve(parseReplyEnvelope(text));
+    return Promise.resolve(parseReplyBody(text));
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new SyntaxError(String(error)));
   }
@@ -53,7 +53,7 @@ export class ReplyParser {
     private readonly inlineLimit = INLINE_PARSE_LIMIT,
   ) {}
 
-  /** Rejects with a `SyntaxError` when the text is not JSON or not a JSON record. */
+  /** Rejects with a `SyntaxError` when the text is not JSON; JSON that is not a record reads as `{}`. */
   parse(text: string): Promise<ReplyEnvelope> {
     const worker = text.length < this.inlineLimit ? undefined : this.startWorker();
     if (!worker) return parseInline(text);
@@ -91,7 +91,7 @@ export class ReplyParser {
         return;
       }
       if (answer.kind === 'skeleton') {
-        request.skeleton = parseReplyEnvelope(answer.value);
+        request.skeleton = parseReplyBody(answer.value);
         request.slicesLeft = answer.slices;
       } else if (answer.kind === 'slice' && request.slicesLeft) {
         applySlice(request.skeleton, answer);

@@ -117,10 +117,15 @@ describe('answerParseRequest', () => {
   it.each([
     { name: 'malformed text', text: '{"data":[1,2', message: expect.any(String) as unknown },
     { name: 'empty text', text: '', message: expect.any(String) as unknown },
-    { name: 'null', text: 'null', message: 'Reply is not a JSON record' },
-    { name: 'a number', text: '42', message: 'Reply is not a JSON record' },
-    { name: 'a list', text: '[1,2,3,4,5]', message: 'Reply is not a JSON record' },
   ])('$name gets one failure answer', ({ text, message }) => {
     expect(answersTo(text)).toEqual([{ id: 7, kind: 'failure', message }]);
+  });
+
+  it.each([
+    { name: 'null', text: 'null' },
+    { name: 'a number', text: '42' },
+    { name: 'a list longer than a slice', text: '[1,2,3,4,5]' },
+  ])('$name, being JSON, gets an empty skeleton and no slices', ({ text }) => {
+    expect(answersTo(text)).toEqual([{ id: 7, kind: 'skeleton', value: {}, slices: 0 }]);
   });
 });

@@ -1,4 +1,4 @@
-import { isRecord, parseReplyEnvelope } from './reply-envelope';
+import { isRecord, parseReplyBody } from './reply-envelope';
 
 /**
  * Where an array sits inside a parsed reply: record keys and list indexes, outermost first.
@@ -88,7 +88,7 @@ export function applySlice(skeleton: unknown, slice: ReplySlice): void {
   for (const item of slice.items) target.push(item);
 }
 
-/** The worker's side: parse, check it is an envelope, and answer in skeleton and slices. */
+/** The worker's side: parse, read it as an envelope, and answer in skeleton and slices. */
 export function answerParseRequest(
   request: ParseRequest,
   post: (answer: ParseAnswer) => void,
@@ -97,7 +97,7 @@ export function answerParseRequest(
   const { id } = request;
   let parts: { skeleton: unknown; slices: ReplySlice[] };
   try {
-    parts = splitReply(parseReplyEnvelope(request.text), sliceSize);
+    parts = splitReply(parseReplyBody(request.text), sliceSize);
   } catch (error) {
     post({ id, kind: 'failure', message: error instanceof Error ? error.message : String(error) });
     return;

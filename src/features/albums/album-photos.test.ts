@@ -390,6 +390,22 @@ describe('downloadPhotos', () => {
     expect(screen.selectedImagesToRemove).toEqual(['2']);
   });
 
+  it.each([
+    { name: 'a number', address: 40417, kind: 'desktop' as const },
+    { name: 'a number, on iOS', address: 40417, kind: 'ios' as const },
+    { name: 'a record', address: { url: 'https://x.test/p.jpg' }, kind: 'desktop' as const },
+    { name: 'null, on iOS', address: null, kind: 'ios' as const },
+    { name: 'empty text', address: '', kind: 'desktop' as const },
+  ])('saves nothing of a picture whose address is $name, and so says nothing is done', async ({ address, kind }) => {
+    const h = harness(kind);
+    const screen = screenOf([list[0]!, { ...list[1]!, image_name: address as string }]);
+    await h.photos.downloadPhotos(screen, true);
+    const saved = kind === 'ios' ? h.photoLibrary.saved.map(s => s.address) : h.transfer.downloads.map(d => d.url);
+    expect(saved).toEqual([list[0]!.image_name]);
+    expect(h.ui.toasts.map(t => t.message)).toEqual(['Downloading has been started...']);
+    expect(h.ad.show).not.toHaveBeenCalled();
+  });
+
   it('writes into the external Download folder on Android and hands each file to the media scanner', async () => {
     const h = harness('android');
     h.files.externalRoot = 'file:///storage/emulated/0/';

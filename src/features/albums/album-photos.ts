@@ -457,6 +457,9 @@ export class AlbumPhotos {
   /** Resolves with the local address written (downloads), or undefined (photo library). */
   private async savePicture(picture: PictureRecord, folder: string): Promise<string | undefined> {
     const { platform, photoLibrary, transfer } = this.deps;
+    const address: unknown = picture.image_name;
+    // anything else would be fetched as a path of the app's own site, and its page saved
+    if (typeof address !== 'string' || address.trim() === '') throw new Error('Picture has no address to download');
     if (platform.kind === 'ios') {
       if (!photoLibrary || !(await photoLibrary.requestAuthorization()))
         throw new Error('Photo library access refused');

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer } from '@angular/platform-browser';
+import { By, DomSanitizer } from '@angular/platform-browser';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -233,6 +233,86 @@ describe('ChatMessageListComponent growth', () => {
     t.area!.scrollTo(400);
     t.area!.scrollTo(100, 'script');
     expect(t.rows()).toHaveLength(FIRST_ROWS + EARLIER_ROWS);
+  });
+
+  // The browser has moved the view before it hands the input over: at the top, no scroll event follows.
+  it.each([
+    { name: 'a wheel turned up', input: [{ type: 'wheel', deltaY: -120 }], top: 0, grows: true },
+    { name: 'a wheel turned down', input: [{ type: 'wheel', deltaY: 120 }], top: 0, grows: false },
+    // keys reach the page, not the scroll area, which is seldom focused
+    { name: 'PageUp', input: [{ type: 'keydown', key: 'PageUp', on: 'page' }], top: 0, grows: true },
+    { name: 'ArrowUp', input: [{ type: 'keydown', key: 'ArrowUp', on: 'page' }], top: 0, grows: true },
+    { name: 'a letter typed', input: [{ type: 'keydown', key: 'k', on: 'page' }], top: 0, grows: false },
+    { name: 'ArrowUp in a text box', input: [{ type: 'keydown', key: 'ArrowUp', on: 'box' }], top: 0, grows: false },
+    {
+      name: 'a finger drawn down',
+      input: [
+        { type: 'touchstart', touches: [{ clientY: 100 }] },
+        { type: 'touchmove', touches: [{ clientY: 160 }] },
+      ],
+      top: 0,
+      grows: true,
+    },
+    {
+      name: 'a finger drawn up',
+      input: [
+        { type: 'touchstart', touches: [{ clientY: 160 }] },
+        { type: 'touchmove', touches: [{ clientY: 100 }] },
+      ],
+      top: 0,
+      grows: false,
+    },
+    {
+      name: 'a wheel turned up more than a screen from the top',
+      input: [{ type: 'wheel', deltaY: -120 }],
+      top: 700,
+      grows: false,
+    },
+  ])('$name with the view already moved there makes earlier rows: $grows', async ({ input, top, grows }) => {
+    const t = await mount({ messages: docs(50), area: true, rowPx: 150 });
+    const area = t.area!;
+    area.scroller.scrollTop = top;
+    const box = document.body.appendChild(document.createElement('textarea'));
+    for (const { type, on, ...fields } of input as { type: string; on?: 'page' | 'box' }[]) {
+      const target = on === 'page' ? document.body : on === 'box' ? box : area.scroller;
+      target.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), fields));
+    }
+    box.remove();
+    expect(t.rows()).toHaveLength(grows ? FIRST_ROWS + EARLIER_ROWS : FIRST_ROWS);
+  });
+
+  it('scrolls to the newest message easing out, and stops where the user takes over', async () => {
+    // 12 rows of 64 px in an area of 600: the end is at 168
+    const t = await mount({ messages: docs(50), area: true });
+    const list = t.fixture.debugElement.query(By.directive(ChatMessageListComponent))
+      .componentInstance as ChatMessageListComponent;
+    const scroller = t.area!.scroller;
+    const frameAt = async (time: number) => {
+      await new Promise(resolve => setTimeout(resolve, 0));
+      frames.splice(0).forEach(frame => frame(time));
+    };
+
+    const whole = list.scrollToBottom(300);
+    await frameAt(1000);
+    expect(scroller.scrollTop).toBe(0);
+    await frameAt(1150);
+    // an ease-out: past half the way at half the time
+    expect(scroller.scrollTop).toBeGreaterThan(84);
+    expect(scroller.scrollTop).toBeLessThan(168);
+    await frameAt(1300);
+    await whole;
+    expect(scroller.scrollTop).toBe(168);
+
+    scroller.scrollTop = 0;
+    void list.scrollToBottom(300);
+    await frameAt(2000);
+    await frameAt(2100);
+    const reached = scroller.scrollTop;
+    scroller.dispatchEvent(new Event('touchstart'));
+    await frameAt(2200);
+    await frameAt(2300);
+    expect(scroller.scrollTop).toBe(reached);
+    expect(reached).toBeLessThan(168);
   });
 
   it('keeps the rows made when new messages come, however many', async () => {

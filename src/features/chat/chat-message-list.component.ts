@@ -32,7 +32,10 @@ export const EARLIER_ROWS = 20;
 export const USER_SCROLL_MS = 600;
 
 /** What starts a scroll of the user's own; anything else that moves the list is the room's animation. */
-const USER_INPUT = ['touchstart', 'touchmove', 'wheel', 'pointerdown', 'keydown'] as const;
+const USER_INPUT = ['touchstart', 'touchmove', 'wheel', 'pointerdown'] as const;
+
+/** Keys that move the view towards older messages. */
+const OLDER_KEYS: readonly string[] = ['PageUp', 'ArrowUp', 'Home'];
 
 /** One message as its row shows it. */
 export interface MessageView {
@@ -121,8 +124,24 @@ interface MadeView {
       overflow-wrap: anywhere;
       unicode-bidi: isolate;
     }
-    .text img {
+    /* the message's own markup carries no attribute of this component, so its rules reach in */
+    .text ::ng-deep img {
       max-width: 100%;
+    }
+    /* a link in its bubble's own colour would vanish: each bubble gives its links one that stands out */
+    .text ::ng-deep a {
+      text-decoration: underline;
+      text-underline-offset: 2px;
+    }
+    .bubble.theirs .text ::ng-deep a {
+      color: #572654;
+    }
+    .bubble.mine .text ::ng-deep a {
+      color: #f6d5f3;
+    }
+    .text ::ng-deep a:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: 1px;
     }
     .time {
       display: block;
@@ -170,11 +189,29 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   private fillFrame = 0;
   private resize: ResizeObserver | null = null;
   private destroyed = false;
+  /** Settles once the scroll element is known (or known to be missing). */
+  private attached: Promise<void> = Promise.resolve();
+  /** Counts the room's scrolls to the newest message; a frame of an earlier one, or of one the user stopped, does nothing. */
+  private endingRun = 0;
+  /** Where the finger was at the last touch event, to tell a drag towards older messages. */
+  private touchY = NaN;
   private readonly onScroll = () => this.scrolled();
-  private readonly onInput = () => {
+  /** Keys typed into a box move its caret, not the messages. */
+  private readonly onKey = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)))
+      return;
+    this.onInput(event);
+  };
+  private readonly onInput = (event: Event) => {
+    // the user takes over: the room's own scroll stops where it is instead of dragging the view back
+    this.endingRun++;
     this.userUntil = performance.now() + USER_SCROLL_MS;
     // where the user starts from, when the room's own scroll last moved the view
     if (Number.isNaN(this.lastTop)) this.lastTop = this.scroller?.scrollTop ?? 0;
+    // The browser scrolls before it hands these over, so by now the view may already stand at the
+    // top, where no further scroll event comes: the wish to go up is taken from the input itself.
+    if (this.asksForOlder(event)) this.earlierNearTop();
   };
 
   ngOnChanges(): void {
@@ -187,13 +224,14 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.attach();
+    this.attached = this.attach();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.scroller?.removeEventListener('scroll', this.onScroll);
     for (const type of USER_INPUT) this.scroller?.removeEventListener(type, this.onInput);
+    if (this.scroller) this.host.ownerDocument.removeEventListener('keydown', this.onKey);
     this.resize?.disconnect();
     if (this.fillFrame) cancelAnimationFrame(this.fillFrame);
   }
@@ -217,6 +255,36 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
     this.lastTop = scroller?.scrollTop ?? 0;
     this.fillLater();
+  }
+
+  /**
+   * Scrolls to the newest message, easing out over `duration` ms. The distance left is kept from
+   * the end, so rows made above or messages added below while it runs do not throw it off; the
+   * user's first touch, wheel, press or key stops it.
+   */
+  async scrollToBottom(duration = 0): Promise<void> {
+    await this.attached;
+    const scroller = this.scroller;
+    if (!scroller || this.destroyed) return;
+    const run = ++this.endingRun;
+    const end = () => scroller.scrollHeight - scroller.clientHeight;
+    const distance = end() - scroller.scrollTop;
+    if (duration < 32 || distance <= 0) {
+      scroller.scrollTop = end();
+      return;
+    }
+    await new Promise<void>(resolve => {
+      let start: number | undefined;
+      const frame = (now: number) => {
+        if (run !== this.endingRun || this.destroyed) return resolve();
+        start ??= now;
+        const progress = Math.min(1, (now - start) / duration);
+        scroller.scrollTop = end() - Math.ceil(distance * (1 - progress) ** 3);
+        if (progress < 1) requestAnimationFrame(frame);
+        else resolve();
+      };
+      this.zone.runOutsideAngular(() => requestAnimationFrame(frame));
+    });
   }
 
   private makeRows(): void {
@@ -282,6 +350,8 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     this.zone.runOutsideAngular(() => {
       scroller.addEventListener('scroll', this.onScroll, { passive: true });
       for (const type of USER_INPUT) scroller.addEventListener(type, this.onInput, { passive: true });
+      // keys go to the focused element, which the scroll area hardly ever holds: they are heard page-wide
+      this.host.ownerDocument.addEventListener('keydown', this.onKey, { passive: true });
       // a taller area (a screen laid out at last, a window made bigger) may want more rows
       if (typeof ResizeObserver === 'function') {
         this.resize = new ResizeObserver(() => {
@@ -317,6 +387,30 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     this.userUntil = now + USER_SCROLL_MS;
     // only this list changes, so only this list is checked
     if (up && top < scroller.clientHeight && this.hasEarlier) this.showEarlier();
+  }
+
+  /** A wheel turned up, a finger drawn down, or a key that goes up. */
+  private asksForOlder(event: Event): boolean {
+    switch (event.type) {
+      case 'wheel':
+        return (event as WheelEvent).deltaY < 0;
+      case 'keydown':
+        return OLDER_KEYS.includes((event as KeyboardEvent).key);
+      case 'touchstart':
+      case 'touchmove': {
+        const y = (event as TouchEvent).touches?.[0]?.clientY ?? NaN;
+        const down = event.type === 'touchmove' && y > this.touchY;
+        this.touchY = y;
+        return down;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private earlierNearTop(): void {
+    const scroller = this.scroller;
+    if (scroller && this.hasEarlier && scroller.scrollTop < scroller.clientHeight) this.showEarlier();
   }
 
   /** Rows that do not fill the screen cannot be scrolled up: then earlier ones are made until they do. */

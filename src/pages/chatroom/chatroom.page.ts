@@ -153,7 +153,8 @@ export class ChatroomPage implements OnInit, OnDestroy {
     message: new FormControl<string>('', { nonNullable: true, validators: ValidationService.required }),
   });
 
-  @ViewChild(IonContent) content?: ScrollArea;
+  /** The message list scrolls its own area, so that the user's touch can stop the scroll. */
+  @ViewChild(ChatMessageListComponent) content?: ScrollArea;
 
   /** The pair the live query watches; what is sent goes to the same pair. */
   private pairId: string | undefined;

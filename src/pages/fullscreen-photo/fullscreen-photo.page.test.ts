@@ -336,15 +336,31 @@ describe('FullscreenPhotoPage download', () => {
     expect(v.transfer.downloads).toEqual([]);
   });
 
-  it.each([{ address: '' }, { address: { url: 'x' } }])(
-    'does nothing when the details name no address',
-    async ({ address }) => {
-      const v = await withDetails('desktop', address as string);
-      await v.page.downloadPhoto();
-      expect(v.toasts()).toEqual([]);
-      expect(v.transfer.downloads).toEqual([]);
-    },
-  );
+  // a number or a record would otherwise be fetched as a path of the app's own site, saving its page
+  it.each([
+    { name: 'a number', address: 40417, kind: 'desktop' as const },
+    { name: 'a record', address: { url: 'https://x.test/pictures/11.jpg' }, kind: 'android' as const },
+    { name: 'null', address: null, kind: 'desktop' as const },
+    { name: 'a list', address: ['https://x.test/pictures/11.jpg'], kind: 'android' as const },
+    { name: 'empty text', address: '', kind: 'desktop' as const },
+  ])('$name as the address ($kind) saves nothing and says the download failed', async ({ address, kind }) => {
+    const v = await withDetails(kind, address as string);
+    await v.page.downloadPhoto();
+    expect(v.transfer.downloads).toEqual([]);
+    expect(v.toasts()).toEqual([
+      { message: 'Downloading has been started...', kind: 'information' },
+      { message: 'Download failed.', kind: 'information' },
+    ]);
+    expect(v.ad.show).not.toHaveBeenCalled();
+  });
+
+  it('on iOS, an address that is not text saves nothing and says nothing further', async () => {
+    const v = await withDetails('ios', 40417 as unknown as string);
+    await v.page.downloadPhoto();
+    expect(v.photoLibrary.saved).toEqual([]);
+    expect(v.toasts().map(t => t.message)).toEqual(['Downloading has been started...']);
+    expect(v.ad.show).not.toHaveBeenCalled();
+  });
 
   it.each([
     { name: 'under the part after the last "/"', address: 'https://x.test/a/b/IMG_7.jpg', file: 'IMG_7.jpg' },

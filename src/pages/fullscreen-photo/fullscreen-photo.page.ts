@@ -257,13 +257,15 @@ export class FullscreenPhotoPage implements OnDestroy {
     });
   }
 
-  /** Saves the picture of the details last received; before any, or when they name no address, nothing. */
+  /** Saves the picture of the details last received; before any, nothing. */
   async downloadPhoto(): Promise<void> {
-    const address = textOf(this.photoDetails, 'image_name');
-    // an empty address would fetch the app's own page
-    if (address === '') return;
+    if (!this.photoDetails) return;
+    const address = this.photoDetails.image_name;
     void this.core.displayToast('Downloading has been started...', 'information');
     try {
+      // Anything but a text (a number, a record) or an empty one would be fetched as a path of
+      // the app's own site, and its page saved as the picture: such a download fails at once.
+      if (typeof address !== 'string' || address.trim() === '') throw new Error(DOWNLOAD_FAILED_TEXT);
       await this.albumPhotos.savePhoto(address);
     } catch (error) {
       console.log('Photo download failed', error);
@@ -325,9 +327,12 @@ export class FullscreenPhotoPage implements OnDestroy {
   }
 }
 
+/** What a failed download says when its failure has no message of its own. */
+const DOWNLOAD_FAILED_TEXT = 'Download failed.';
+
 /** What a failed download says: its own message when it has one. */
 function failureText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
-  return 'Download failed.';
+  return DOWNLOAD_FAILED_TEXT;
 }

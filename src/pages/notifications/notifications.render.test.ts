@@ -81,6 +81,20 @@ describe('NotificationsPage template', () => {
     expect(t.panel()).toBe(text);
   });
 
+  it.each(['[]', 'null', '3', '"x"'])(
+    'a 200 reply of %s is the screen’s own: its fallback toast and an empty panel, not a logout',
+    async text => {
+      const t = render();
+      await t.load(text);
+      expect(t.ui.toasts.map(toast => [toast.kind, toast.message])).toEqual([
+        ['error', 'Something went wrong please try agian.'],
+      ]);
+      expect(t.panel()).toBe('');
+      expect(t.navigation.roots).toEqual([]);
+      expect(t.store.data.get('token')).toBe('tok');
+    },
+  );
+
   it('opens a row from its picture, its text and its date', async () => {
     const t = render();
     await t.load({ settings: { success: '1' }, data: [{ notification_type: 'FriendRequest', message: 'Ask' }] });

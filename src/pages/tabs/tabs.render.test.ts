@@ -87,9 +87,10 @@ describe('TabsPage rendering', () => {
       toast: [],
     },
     { name: 'settings missing', reply: { data: [{ pending_request: '1' }] }, toast: [] },
-    // A body that is no envelope at all is the pipeline's failure, which it tells the user of.
-    { name: 'a list for a reply', reply: [], toast: ['Internal server error occurred!'] },
-    { name: 'null for a reply', reply: null, toast: ['Internal server error occurred!'] },
+    // JSON that is no envelope is a reply like any other: no dot, and nothing to tell.
+    { name: 'a list for a reply', reply: '[]', toast: [] },
+    // An empty body is not JSON: the pipeline's failure, which it tells the user of.
+    { name: 'an empty body', reply: null, toast: ['Internal server error occurred!'] },
   ])('renders without a dot and without breaking on $name', async ({ reply, toast }) => {
     const { buttons, ui } = await rendered(reply);
     expect(buttons.map(b => b.dot)).toEqual(['', '', '', '', '']);

@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, inject, it } from 'vitest';
+
+import { befriend, seedChat, seedUser } from './support/api';
+import { visiblePage } from './support/browser';
+import { phonePages } from './support/phone-pages';
+
+const baseURL = inject('baseURL');
+const newPage = phonePages(baseURL);
+
+/** WCAG's relative luminance of an `rgb(...)`/`rgba(...)` colour as getComputedStyle gives it. */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('links in chat bubbles', () => {
+  it('stand out from both kinds of bubble, as readable as the text around them', async () => {
+    const t = randomBytes(3).toString('hex');
+    const [ann, bo] = [await seedUser(baseURL, `Ann ${t}`), await seedUser(baseURL, `Bo ${t}`)];
+    await befriend(baseURL, ann, bo);
+    await seedChat(baseURL, bo, ann, 1, () => 'Look at <a href="https://example.com/bo">the lighthouse</a> first');
+
+    const page = await newPage();
+    await page.goto('/');
+    const login = visiblePage(page);
+    await login.getByLabel('Email').fill(ann.user_email);
+    await login.getByLabel('Password').fill(ann.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    await page.locator('ion-tab-button', { hasText: 'Friends' }).click();
+    await page
+      .locator('page-friends:not(.ion-page-hidden)')
+      .last()
+      .locator('.person-row', { hasText: `Bo ${t}` })
+      .getByRole('button', { name: 'More actions' })
+      .click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' }).click();
+    const room = page.locator('page-chatroom:not(.ion-page-hidden)').last();
+    await room.getByRole('heading', { name: `Bo ${t}` }).waitFor();
+    await room
+      .getByRole('textbox', { name: 'Message' })
+      .fill('Mine is <a href="https://example.com/ann">the harbour</a> now');
+    await room.getByRole('button', { name: 'Send' }).click();
+
+    for (const [side, name] of [
+      ['theirs', 'the lighthouse'],
+      ['mine', 'the harbour'],
+    ] as const) {
+      const link = room.locator(`.bubble.${side}`).getByRole('link', { name });
+      await link.waitFor();
+      const colours = await link.evaluate(element => {
+        const bubble = element.closest('.bubble')!;
+        return {
+          link: getComputedStyle(element).color,
+          text: getComputedStyle(bubble).color,
+          background: getComputedStyle(bubble).backgroundColor,
+          underlined: getComputedStyle(element).textDecorationLine.includes('underline'),
+        };
+      });
+      // WCAG AA for normal text, and told apart from the words around it by more than colour
+      expect(contrast(colours.link, colours.background), `${side}: ${JSON.stringify(colours)}`).toBeGreaterThanOrEqual(
+        4.5,
+      );
+      expect(colours.underlined, side).toBe(true);
+    }
+  });
+});
