@@ -172,7 +172,8 @@ describe('an own album', () => {
     page.on('download', d => downloads.push(d.suggestedFilename()));
     await menu(sub, 'Download selected Photos');
     await toast(page, 'All photos are saved now to phone library.').waitFor();
-    expect(downloads.sort()).toEqual([...left].sort());
+    // each download is reported to the test on its own, not always before the toast
+    await expect.poll(() => [...downloads].sort()).toEqual([...left].sort());
 
     // back on the album, the sub-album's tile shows the new cover
     await sub.getByRole('button', { name: 'Back' }).click();
