@@ -101,7 +101,8 @@ async function openTile(from: Locator, to: Locator, name: string): Promise<void>
 }
 
 describe('an own album', () => {
-  it('creates, renames, fills, covers, prunes, downloads and removes', async () => {
+  // some forty steps, each a request and a screen or sheet coming in: most of a minute on a busy machine
+  it('creates, renames, fills, covers, prunes, downloads and removes', { timeout: 150_000 }, async () => {
     const user = await seedUser(baseURL, 'Album Owner');
     const albumId = await createAlbum(user, 'Holidays');
     const { context, page, sent } = await openApp(user);
