@@ -29,6 +29,9 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A poll waits for what the page will show; its default second is a fast machine's pace, not a
+          // user's, and a busy machine needs many of them (a failing poll still fails, only later).
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

@@ -12,6 +12,7 @@ import {
 } from './support/a11y-screens';
 import { openLoggedIn } from './support/api';
 import { phonePages } from './support/phone-pages';
+import { nextFrame, screenOn, settled } from './support/screens';
 
 const baseURL = inject('baseURL');
 const newPage = phonePages(baseURL);
@@ -41,7 +42,7 @@ async function pinch(page: Page, cdp: CDPSession, x: number, y: number): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(30) });
   for (const spread of [45, 60, 80, 100, 120, 140]) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(spread) });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -52,7 +53,7 @@ async function openAlbum(page: Page) {
     .locator('page-myalbums')
     .getByRole('button', { name: new RegExp(ALBUM) })
     .click();
-  const album = page.locator('page-subalbums:not(.ion-page-hidden)');
+  const album = await screenOn(page, 'page-subalbums');
   await album.getByRole('button', { name: 'Open picture' }).first().waitFor();
   return album;
 }
@@ -71,9 +72,14 @@ describe('zoom and keyboard', () => {
     const cdp = await page.context().newCDPSession(page);
     const album = await openAlbum(page);
     await album.getByRole('button', { name: 'Open picture' }).first().click();
-    const viewer = page.locator('page-fullscreen-photo:not(.ion-page-hidden)');
+    // fingers put down while the viewer slides in land on the screen under it
+    const viewer = await screenOn(page, 'page-fullscreen-photo');
     const picture = viewer.locator('.swiper-slide-active img');
     await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).complete)).toBe(true);
+    // the picture's details load under a blocking indicator, which would take the fingers
+    await viewer.getByText('Like 1').waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await settled(page);
     const before = (await picture.boundingBox())!;
     await pinch(page, cdp, 195, 420);
     await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);

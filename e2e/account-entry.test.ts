@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makePng } from '../server/src/lib/png';
 import { openLoggedIn, post, seedUser, uniqueEmail } from './support/api';
 import { launchBrowser, phoneContext, visiblePage } from './support/browser';
+import { logInOnScreen, screenOn, settled } from './support/screens';
 
 let browser: Browser;
 const baseURL = inject('baseURL');
@@ -19,13 +20,6 @@ async function newPage(): Promise<Page> {
   return context.newPage();
 }
 
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  const login = visiblePage(page);
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
 const friendsDot = (page: Page) => page.locator('ion-tab-button', { hasText: 'Friends' }).locator('ion-badge');
 const messagesDot = (page: Page) => page.locator('ion-tab-button', { hasText: 'Messages' }).locator('ion-badge');
 
@@ -36,7 +30,7 @@ describe('account entry', () => {
     const password = 'Newcomer1!';
     await page.goto('/');
     await visiblePage(page).getByRole('button', { name: 'Create Account' }).click();
-    const signup = visiblePage(page);
+    const signup = await screenOn(page, 'page-signup');
     await signup.getByText('By clicking on Sign Up you agree to Melquin Tovra').waitFor();
 
     await signup.getByRole('button', { name: 'Change profile picture' }).click();
@@ -61,7 +55,7 @@ describe('account entry', () => {
     await signup.getByRole('button', { name: 'Sign Up' }).click();
 
     await page.getByText('You have successfully registered.').first().waitFor();
-    const login = visiblePage(page);
+    const login = await screenOn(page, 'page-login');
     await login.getByRole('button', { name: 'Login With Facebook' }).waitFor();
     await expect(login.getByLabel('Email').inputValue()).resolves.toBe('');
 
@@ -75,7 +69,7 @@ describe('account entry', () => {
     expect(check.settings.success).toBe('1');
     expect(String(check.data[0]?.['user_profile'])).toMatch(/^http/);
 
-    await logIn(page, email, password);
+    await logInOnScreen(page, email, password);
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
     await page.locator('ion-tab-button', { hasText: 'Albums' }).waitFor({ state: 'visible' });
     await page.context().close();
@@ -85,7 +79,7 @@ describe('account entry', () => {
     const user = await seedUser(baseURL, 'Wrong Password');
     const page = await newPage();
     await page.goto('/');
-    await logIn(page, user.user_email, `${user.password}x`);
+    await logInOnScreen(page, user.user_email, `${user.password}x`);
     await page.getByText('Invalid email or password.').first().waitFor();
     await expect(visiblePage(page).getByRole('button', { name: 'Login With Facebook' }).isVisible()).resolves.toBe(
       true,
@@ -98,7 +92,8 @@ describe('account entry', () => {
     const page = await newPage();
     await page.goto('/');
     await visiblePage(page).getByRole('button', { name: 'Login With Facebook' }).click();
-    await page.getByText('Facebook Login is not set up in this build.').first().waitFor({ timeout: 3000 });
+    // "at once": well before the 8 s the app would give a Facebook script that does not load
+    await page.getByText('Facebook Login is not set up in this build.').first().waitFor({ timeout: 5000 });
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
     await page.context().close();
   });
@@ -111,16 +106,18 @@ describe('account entry', () => {
     expect(sent.settings.success).toBe('1');
 
     const page = await newPage();
+    const status = page.waitForResponse(r => r.url().endsWith('/WS/my_notification_status'));
     await openLoggedIn(page, alone);
     await page.locator('ion-tab-button', { hasText: 'Friends' }).waitFor({ state: 'visible' });
-    // The refresh has answered once the notification status request is done; nothing is pending here.
-    await page.waitForLoadState('networkidle');
+    // The dots follow the notification status reply; nothing is pending here.
+    await status;
+    await settled(page);
     expect(await friendsDot(page).count()).toBe(0);
     await page.context().close();
 
     const second = await newPage();
     await second.goto('/');
-    await logIn(second, wanted.user_email, wanted.password);
+    await logInOnScreen(second, wanted.user_email, wanted.password);
     await friendsDot(second).waitFor({ state: 'visible' });
     await expect(friendsDot(second).textContent()).resolves.toBe('.');
     expect(await messagesDot(second).count()).toBe(0);

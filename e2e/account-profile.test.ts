@@ -4,6 +4,7 @@ import type { Page } from 'playwright';
 import { openLoggedIn, seedUser } from './support/api';
 import { visiblePage } from './support/browser';
 import { phonePages } from './support/phone-pages';
+import { logInOnScreen, settled } from './support/screens';
 
 const baseURL = inject('baseURL');
 /** A small real JPEG, packaged with the app. */
@@ -40,15 +41,18 @@ function storedKeys(page: Page): Promise<string[]> {
 async function openProfileTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   await settings(page).getByRole('heading').waitFor({ state: 'visible' });
+  await settled(page);
 }
 
 async function openEntry(page: Page, entry: string): Promise<void> {
   await settings(page).locator('ion-item', { hasText: entry }).click();
+  await settled(page);
 }
 
 async function goBack(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => visiblePage(page).evaluate(el => el.tagName.toLowerCase())).toBe('page-settings');
+  await settled(page);
 }
 
 describe('the Profile tab', () => {
@@ -103,10 +107,7 @@ describe('the Profile tab', () => {
     await expect.poll(() => storedKeys(page)).toEqual([]);
 
     // the login form takes the new password
-    const login = page.locator('page-login');
-    await login.getByLabel('Email').fill(user.user_email);
-    await login.getByLabel('Password').fill(newPassword);
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await logInOnScreen(page, user.user_email, newPassword);
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
     await openProfileTab(page);
     await expect.poll(() => settings(page).getByRole('heading').textContent()).toBe('Ana Maria');

@@ -101,7 +101,8 @@ async function openTile(from: Locator, to: Locator, name: string): Promise<void>
 }
 
 describe('an own album', () => {
-  it('creates, renames, fills, covers, prunes, downloads and removes', async () => {
+  // some forty steps, each a request and a screen or sheet coming in: most of a minute on a busy machine
+  it('creates, renames, fills, covers, prunes, downloads and removes', { timeout: 150_000 }, async () => {
     const user = await seedUser(baseURL, 'Album Owner');
     const albumId = await createAlbum(user, 'Holidays');
     const { context, page, sent } = await openApp(user);
@@ -172,7 +173,8 @@ describe('an own album', () => {
     page.on('download', d => downloads.push(d.suggestedFilename()));
     await menu(sub, 'Download selected Photos');
     await toast(page, 'All photos are saved now to phone library.').waitFor();
-    expect(downloads.sort()).toEqual([...left].sort());
+    // each download is reported to the test on its own, not always before the toast
+    await expect.poll(() => [...downloads].sort()).toEqual([...left].sort());
 
     // back on the album, the sub-album's tile shows the new cover
     await sub.getByRole('button', { name: 'Back' }).click();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { seedUser, type SeededUser } from './support/api';
 import { launchBrowser, phoneContext, visiblePage } from './support/browser';
+import { logInOnScreen } from './support/screens';
 
 let browser: Browser;
 const baseURL = inject('baseURL');
@@ -42,10 +43,7 @@ async function hasChatAccount(user: SeededUser): Promise<boolean> {
 
 async function logIn(page: Page, user: SeededUser): Promise<void> {
   await page.goto('/');
-  const login = visiblePage(page);
-  await login.getByLabel('Email').fill(user.user_email);
-  await login.getByLabel('Password').fill(user.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInOnScreen(page, user.user_email, user.password);
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
 }
 
@@ -65,7 +63,7 @@ describe('the chat account', () => {
     });
 
     await logIn(page, user);
-    await expect.poll(() => hasChatAccount(user), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => hasChatAccount(user)).toBe(true);
     const signedIn = chatSockets.at(-1)!;
     expect(closed.has(signedIn)).toBe(false);
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { makePng } from '../server/src/lib/png';
 import { befriend, post, seedUser, type SeededUser } from './support/api';
-import { launchBrowser, phoneContext, visiblePage } from './support/browser';
+import { launchBrowser, phoneContext } from './support/browser';
+import { logInOnScreen, settled } from './support/screens';
 
 let browser: Browser;
 const baseURL = inject('baseURL');
@@ -48,10 +49,7 @@ async function logIn(user: SeededUser): Promise<Person> {
     sockets.push(route);
   });
   await page.goto('/');
-  const login = visiblePage(page);
-  await login.getByLabel('Email').fill(user.user_email);
-  await login.getByLabel('Password').fill(user.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInOnScreen(page, user.user_email, user.password);
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
   return { page, sockets, frames };
 }
@@ -136,9 +134,25 @@ describe('chat', () => {
     await tab(c.page, 'Messages').click();
     const row = screen(c.page, 'page-message').locator('.conversation', { hasText: `Di ${t}` });
     await row.waitFor();
+    // counts every chat room that comes in, however briefly
+    await c.page.evaluate(() => {
+      const seen = window as unknown as { chatRooms: number };
+      seen.chatRooms = 0;
+      new MutationObserver(changes => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node.nodeName === 'PAGE-CHATROOM') seen.chatRooms++;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await row.click();
-    // a chat room would be on its way within a few frames (the handover waits 10 ms)
-    await c.page.waitForTimeout(300);
+    // the user moves on: a chat room on its way (its handover waits 10 ms) comes in before the
+    // Friends tab has asked for and shown its empty list ("You don't have any friends.")
+    await tab(c.page, 'Friends').click();
+    await screen(c.page, 'page-friends')
+      .getByText(/have any\s+friends\./)
+      .waitFor();
+    await settled(c.page);
+    expect(await c.page.evaluate(() => (window as unknown as { chatRooms: number }).chatRooms)).toBe(0);
     expect(await c.page.locator('page-chatroom').count()).toBe(0);
   });
 });

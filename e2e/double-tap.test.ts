@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright';
 import { openLoggedIn, post, seedUser, uniqueEmail } from './support/api';
 import { visiblePage } from './support/browser';
 import { phonePages } from './support/phone-pages';
+import { screenOn, settled } from './support/screens';
 
 const baseURL = inject('baseURL');
 
@@ -43,15 +44,16 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 /** The indicator has come and gone: the request's reply has arrived. */
-const settled = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+const replied = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
 
 async function openProfileEntry(page: Page, entry: string): Promise<void> {
   const settings = page.locator('page-settings');
   // the album list's own request blocks input while it runs: wait for it, as a user waits for the spinner
-  await settled(page);
+  await replied(page);
   await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   await settings.getByRole('heading').waitFor({ state: 'visible' });
   await settings.locator('ion-item', { hasText: entry }).click();
+  await settled(page);
 }
 
 describe('a double tap on a form that posts sends once', () => {
@@ -59,12 +61,13 @@ describe('a double tap on a form that posts sends once', () => {
     const user = await seedUser(baseURL, 'Dee Tap');
     const { page, sent } = await countingPage();
     await page.goto('/');
-    const login = page.locator('page-login');
+    // its enter clears the form: fill it once it has come in
+    const login = await screenOn(page, 'page-login');
     await login.getByLabel('Email').fill(user.user_email);
     await login.getByLabel('Password').fill(user.password);
     await doubleTap(page, login.getByRole('button', { name: 'Login', exact: true }));
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-    await settled(page);
+    await replied(page);
     expect(sent('user_login')).toBe(1);
   });
 
@@ -72,7 +75,7 @@ describe('a double tap on a form that posts sends once', () => {
     const { page, sent } = await countingPage();
     await page.goto('/');
     await page.locator('page-login').getByRole('button', { name: 'Create Account' }).click();
-    const signup = page.locator('page-signup');
+    const signup = await screenOn(page, 'page-signup');
     await signup.getByText('By clicking on Sign Up you agree to Melquin Tovra').waitFor();
     await signup.getByLabel('Name').fill('Quick Thumb');
     await signup.getByLabel('Email').fill(uniqueEmail('thumb'));
@@ -80,7 +83,7 @@ describe('a double tap on a form that posts sends once', () => {
     await signup.getByLabel('Confirm Password').fill('Aa1!quick');
     await doubleTap(page, signup.getByRole('button', { name: 'Sign Up' }));
     await toast(page, 'You have successfully registered.').waitFor();
-    await settled(page);
+    await replied(page);
     expect(sent('user_sign_up')).toBe(1);
     await expect.poll(() => toast(page, 'already registered').count()).toBe(0);
   });
@@ -90,10 +93,10 @@ describe('a double tap on a form that posts sends once', () => {
     const { page, sent } = await countingPage();
     await page.goto('/');
     await page.locator('page-login').getByRole('button', { name: 'Forgot Password?' }).click();
-    const forgot = page.locator('page-forgot-password');
+    const forgot = await screenOn(page, 'page-forgot-password');
     await forgot.getByLabel('Email').fill(user.user_email);
     await doubleTap(page, forgot.getByRole('button', { name: 'Reset Password' }));
-    await settled(page);
+    await replied(page);
     // the login screen coming in stands beside the one going out until the transition ends
     await page.locator('page-login').last().waitFor({ state: 'visible' });
     expect(sent('forgot_password')).toBe(1);
@@ -107,7 +110,7 @@ describe('a double tap on a form that posts sends once', () => {
     const report = page.locator('page-report-problem');
     await report.getByLabel('Problem Text').fill('Pictures load slowly');
     await doubleTap(page, report.getByRole('button', { name: 'Submit' }));
-    await settled(page);
+    await replied(page);
     await expect.poll(() => visiblePage(page).evaluate(el => el.tagName.toLowerCase())).toBe('page-settings');
     expect(sent('post_a_feedback')).toBe(1);
   });
@@ -124,7 +127,7 @@ describe('a double tap on a form that posts sends once', () => {
     await doubleTap(page, change.getByRole('button', { name: 'Submit' }));
     // the login screen coming in stands beside the one going out until the transition ends
     await page.locator('page-login').last().waitFor({ state: 'visible' });
-    await settled(page);
+    await replied(page);
     expect(sent('change_password')).toBe(1);
   });
 
@@ -136,7 +139,7 @@ describe('a double tap on a form that posts sends once', () => {
     const edit = page.locator('page-edit-profile');
     await edit.getByLabel('Name').fill('Ed Ited');
     await doubleTap(page, edit.getByRole('button', { name: 'Save' }));
-    await settled(page);
+    await replied(page);
     await toast(page, 'updated').or(toast(page, 'Updated')).first().waitFor();
     expect(sent('edit_profile')).toBe(1);
   });
@@ -150,7 +153,7 @@ describe('a double tap on a form that posts sends once', () => {
     await create.locator('input').fill('Lake');
     await doubleTap(page, create.getByRole('button', { name: 'Ok' }));
     await page.locator('page-subalbums').waitFor({ state: 'visible' });
-    await settled(page);
+    await replied(page);
     expect(sent('create_album')).toBe(1);
 
     await page.locator('page-subalbums').getByRole('button', { name: 'Actions' }).click();
@@ -158,7 +161,7 @@ describe('a double tap on a form that posts sends once', () => {
     const rename = page.getByRole('alertdialog').filter({ has: page.locator('input') });
     await rename.locator('input').fill('Lake shore');
     await doubleTap(page, rename.getByRole('button', { name: 'Ok' }));
-    await settled(page);
+    await replied(page);
     await expect.poll(() => page.locator('page-subalbums ion-title').first().textContent()).toContain('Lake shore');
     expect(sent('edit_albumname')).toBe(1);
     // Neither album nor name was made twice.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright';
 import { befriend, openLoggedIn, post, seedUser, type SeededUser } from './support/api';
 import { launchBrowser, phoneContext } from './support/browser';
 
@@ -31,6 +31,21 @@ const token = () => `Q${randomBytes(4).toString('hex')}`;
 const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 const friendsTab = (page: Page) => page.locator('ion-tab-button', { hasText: 'Friends' });
+
+/**
+ * Types a word as one hasty burst: a keystroke's input event per letter, all before the page does
+ * anything else. Keys pressed one by one from the test can reach a busy page further apart than a
+ * typist's pause.
+ */
+async function typeBurst(field: Locator, text: string): Promise<void> {
+  await field.evaluate((input, word) => {
+    const box = input as HTMLInputElement;
+    for (const letter of word) {
+      box.value += letter;
+      box.dispatchEvent(new InputEvent('input', { bubbles: true, data: letter, inputType: 'insertText' }));
+    }
+  }, text);
+}
 
 /** Answers the open confirmation dialog. */
 async function confirm(page: Page, question: string): Promise<void> {
@@ -78,7 +93,7 @@ describe('friends', () => {
     const field = search.locator('ion-searchbar input');
     // the field has the focus by itself
     await expect.poll(() => field.evaluate(el => el === document.activeElement)).toBe(true);
-    await field.pressSequentially(`Ann ${tag}`, { delay: 40 });
+    await typeBurst(field, `Ann ${tag}`);
     const row = search.locator('.person-row', { hasText: `Ann ${tag}` });
     await row.waitFor();
     expect(searches.map(body => JSON.parse(body))).toEqual([{ search_by: `Ann ${tag}` }]);
@@ -187,7 +202,7 @@ describe('friends', () => {
     await friends.getByRole('button', { name: 'Search people' }).click();
     const search = screen(page, 'page-friend-search');
     const reply = page.waitForResponse(r => r.url().endsWith('/WS/search_friend'));
-    await search.locator('ion-searchbar input').pressSequentially(tag, { delay: 30 });
+    await typeBurst(search.locator('ion-searchbar input'), tag);
     await reply;
     await search.getByText('We couldn’t find any').waitFor();
   });

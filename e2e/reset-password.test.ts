@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedUser } from './support/api';
 import { launchBrowser, phoneContext } from './support/browser';
+import { logInOnScreen, screenOn } from './support/screens';
 
 let browser: Browser;
 const baseURL = inject('baseURL');
@@ -32,10 +33,7 @@ function linkInMail(email: string): string {
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
-  const login = page.locator('page-login');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInOnScreen(page, email, password);
 }
 
 describe('a password reset', () => {
@@ -46,7 +44,7 @@ describe('a password reset', () => {
 
     await app.goto('/');
     await app.locator('page-login').getByRole('button', { name: 'Forgot Password?' }).click();
-    const forgot = app.locator('page-forgot-password');
+    const forgot = await screenOn(app, 'page-forgot-password');
     await forgot.getByLabel('Email').fill(user.user_email);
     await forgot.getByRole('button', { name: 'Reset Password' }).click();
     await app.locator('ion-toast').filter({ hasText: 'Password reset instructions have been sent' }).waitFor();

@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makePng } from '../server/src/lib/png';
 import { post, seedUser, type SeededUser } from './support/api';
-import { launchBrowser, phoneContext, visiblePage } from './support/browser';
+import { launchBrowser, phoneContext } from './support/browser';
+import { logInOnScreen } from './support/screens';
 
 let browser: Browser;
 const baseURL = inject('baseURL');
@@ -75,10 +76,7 @@ describe('the content security policy', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
 
-    const login = visiblePage(page);
-    await login.getByLabel('Email').fill(user.user_email);
-    await login.getByLabel('Password').fill(user.password);
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await logInOnScreen(page, user.user_email, user.password);
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
 
     await page.locator('page-myalbums').getByText('Policy Album').click();
@@ -108,7 +106,7 @@ describe('the content security policy', () => {
     await page.locator('page-settings').getByText('Policy Person').first().waitFor();
 
     // login signs in to the chat service over its socket, which the policy must let through
-    expect(sockets).toContain('/chat');
+    await expect.poll(() => sockets).toContain('/chat');
     expect(await violations()).toEqual([]);
   });
 

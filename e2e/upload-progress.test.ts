@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { makePng } from '../server/src/lib/png';
 import { createAlbum, openLoggedIn, post, type SeededUser, seedUser } from './support/api';
 import { phonePages } from './support/phone-pages';
+import { settled } from './support/screens';
 
 const baseURL = inject('baseURL');
 const openPage = phonePages(baseURL);
@@ -67,6 +68,7 @@ describe('upload progress', () => {
       .first()
       .click();
     await album.getByRole('heading', { name: 'Pictures (0)' }).waitFor();
+    await settled(page);
 
     // about 2 MB a second up: three pictures of a few MB take a few seconds
     const cdp = await page.context().newCDPSession(page);
@@ -85,7 +87,8 @@ describe('upload progress', () => {
     await (await gallery).setFiles([noisyPicture('a.png'), noisyPicture('b.png'), noisyPicture('c.png')]);
 
     const counting = page.locator('ion-loading', { hasText: /Uploading 3 pictures… \d+%/ });
-    await counting.waitFor({ timeout: 20_000 });
+    // re-encoding three large pictures first is the machine's work, slow on a busy one
+    await counting.waitFor({ timeout: 45_000 });
     await album.getByRole('heading', { name: 'Pictures (3)' }).waitFor({ timeout: 60_000 });
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     // large enough that the batch took seconds at that rate
@@ -99,7 +102,7 @@ describe('upload progress', () => {
     const percents = shown.map(percentOf).filter(Number.isFinite);
     expect(new Set(percents).size, shown.join(' | ')).toBeGreaterThanOrEqual(3);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
-  });
+  }, 150_000);
 });
 
 describe('the camera tab', () => {

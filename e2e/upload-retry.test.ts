@@ -5,6 +5,7 @@ import { makePng } from '../server/src/lib/png';
 import { befriend, createAlbum, openLoggedIn, post, type SeededUser, seedUser } from './support/api';
 import { visiblePage } from './support/browser';
 import { phonePages } from './support/phone-pages';
+import { logInOnScreen, settled } from './support/screens';
 
 const baseURL = inject('baseURL');
 const openPage = phonePages(baseURL);
@@ -41,6 +42,7 @@ async function openAlbum(page: Page, name: string): Promise<void> {
   await albumScreen(page)
     .getByRole('heading', { name: /^Pictures \(\d+\)$/ })
     .waitFor();
+  await settled(page);
 }
 
 /** Picks the fifteen pictures from the gallery on the open album screen. */
@@ -58,10 +60,7 @@ async function loggedOut(page: Page): Promise<void> {
 }
 
 async function logIn(page: Page, user: SeededUser): Promise<void> {
-  const login = visiblePage(page);
-  await login.getByLabel('Email').fill(user.user_email);
-  await login.getByLabel('Password').fill(user.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInOnScreen(page, user.user_email, user.password);
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
 }
 

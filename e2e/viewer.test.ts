@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makePng } from '../server/src/lib/png';
 import { befriend, createAlbum, openLoggedIn, post, type SeededUser, seedUser } from './support/api';
 import { launchBrowser, phoneContext } from './support/browser';
+import { nextFrame, settled } from './support/screens';
 
 let browser: Browser;
 const baseURL = inject('baseURL');
@@ -78,6 +79,7 @@ async function openAlbum(page: Page, name: string, shared: boolean): Promise<Loc
   await list.locator('.album-tile', { hasText: name }).first().click();
   const album = albumScreen(page);
   await album.locator('ion-title', { hasText: name }).waitFor();
+  await settled(page);
   return album;
 }
 
@@ -88,6 +90,8 @@ async function openPicture(album: Locator, position: number): Promise<Locator> {
   const shown = viewer(album.page());
   await shown.locator('.viewer-strip:not(.pictures-hidden)').waitFor();
   await expect.poll(() => activePicture(shown).evaluate(img => (img as HTMLImageElement).complete)).toBe(true);
+  // swipes and pinches made while the viewer slides in land on the screen under it
+  await settled(album.page());
   return shown;
 }
 
@@ -106,13 +110,13 @@ async function swipeLeft(page: Page, cdp: CDPSession): Promise<void> {
   for (const x of points.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     // a finger's pace: one move a frame
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Spreads two fingers apart around the centre of the screen. */
-async function pinchOpen(cdp: CDPSession): Promise<void> {
+/** Spreads two fingers apart around the centre of the screen, a move a frame. */
+async function pinchOpen(page: Page, cdp: CDPSession): Promise<void> {
   const y = 420;
   const at = (spread: number) => [
     { x: 195 - spread, y, id: 1 },
@@ -121,6 +125,7 @@ async function pinchOpen(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(30) });
   for (const spread of [45, 60, 80, 100, 120]) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(spread) });
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -253,7 +258,7 @@ describe('viewing and sharing between two people', () => {
     const picture = activePicture(shown);
     await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).complete)).toBe(true);
     const before = (await picture.boundingBox())!;
-    await pinchOpen(cdp);
+    await pinchOpen(page, cdp);
     await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
   });
 });

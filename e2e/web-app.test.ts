@@ -8,6 +8,7 @@ import { precompress } from '../scripts/precompress';
 import { buildServer } from '../server/src/app';
 import { seedUser } from './support/api';
 import { phonePages } from './support/phone-pages';
+import { logInOnScreen } from './support/screens';
 
 const baseURL = inject('baseURL');
 const newPage = phonePages(baseURL, { serviceWorkers: 'allow' });
@@ -57,13 +58,6 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
 
 const loginScreen = (page: Page) => page.locator('page-login:not(.ion-page-hidden)');
 
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  const login = loginScreen(page);
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
 describe('the installable web app', () => {
   it('starts a second visit from its cache: the login screen shows offline and a login says it failed', async () => {
     const user = await seedUser(baseURL, 'Offline Olga');
@@ -81,14 +75,14 @@ describe('the installable web app', () => {
     ).resolves.toBeGreaterThan(0);
 
     // the web service is out of reach: the pipeline's own failure, then the login screen again
-    await logIn(page, user.user_email, user.password);
+    await logInOnScreen(page, user.user_email, user.password);
     await page.locator('ion-toast').filter({ hasText: 'Internal server error occurred!' }).first().waitFor();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await loginScreen(page).getByLabel('Email').waitFor();
 
     // back online, the same worker lets the call through to the web service
     await page.context().setOffline(false);
-    await logIn(page, user.user_email, user.password);
+    await logInOnScreen(page, user.user_email, user.password);
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
   });
 
@@ -100,7 +94,7 @@ describe('the installable web app', () => {
     await page.route('**/WS/user_login', route =>
       route.fulfill({ json: { settings: { success: '0', message: 'Seen by the page' }, data: [] } }),
     );
-    await logIn(page, 'someone@example.com', 'Whatever1!');
+    await logInOnScreen(page, 'someone@example.com', 'Whatever1!');
     await page.locator('ion-toast').filter({ hasText: 'Seen by the page' }).first().waitFor();
   });
 

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright';
 import { makePng } from '../../server/src/lib/png';
 import { befriend, openLoggedIn, post, seedUser, type SeededUser } from './api';
 import { visiblePage } from './browser';
+import { logInOnScreen, screenOn, settled } from './screens';
 
 /**
  * The screens one person reaches on their own, each opened from a fresh start the way a user gets
@@ -107,24 +108,12 @@ export async function seedA11yWorld(baseURL: string): Promise<A11yWorld> {
   return { user };
 }
 
-/** Waits until no finite animation runs: a screen checked mid-transition shows colours it never keeps. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    // the document's list holds the animations inside shadow roots too
-    document
-      .getAnimations()
-      .every(a => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 const screenOf = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
 
 async function tab(page: Page, world: A11yWorld, name: string, tag: string): Promise<Locator> {
   await openLoggedIn(page, world.user);
   await page.locator('ion-tab-bar').getByRole('tab', { name }).click();
-  const screen = screenOf(page, tag);
-  await screen.waitFor({ state: 'visible' });
-  return screen;
+  return screenOn(page, tag);
 }
 
 async function albums(page: Page, world: A11yWorld): Promise<Locator> {
@@ -154,7 +143,7 @@ async function viewer(page: Page, world: A11yWorld): Promise<Locator> {
 async function profileEntry(page: Page, world: A11yWorld, entry: string, tag: string): Promise<void> {
   const settings = await tab(page, world, 'Profile', 'page-settings');
   await settings.locator('ion-item', { hasText: entry }).click();
-  await screenOf(page, tag).waitFor({ state: 'visible' });
+  await screenOn(page, tag);
 }
 
 async function login(page: Page): Promise<Locator> {
@@ -319,10 +308,8 @@ export const SCREENS: readonly ScreenVisit[] = [
     name: 'chat room',
     open: async (page, world) => {
       // through the login screen, which also makes the chat account a message needs
-      const entry = await login(page);
-      await entry.getByLabel('Email').fill(world.user.user_email);
-      await entry.getByLabel('Password').fill(world.user.password);
-      await entry.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.goto('/');
+      await logInOnScreen(page, world.user.user_email, world.user.password);
       await page.locator('ion-tab-bar').getByRole('tab', { name: 'Messages' }).click();
       await screenOf(page, 'page-message').getByRole('listitem').filter({ hasText: FRIEND }).click();
       const room = screenOf(page, 'page-chatroom');
@@ -390,7 +377,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * check that a control's name holds its visible text, which axe still ships switched off.
  */
 export async function axeViolations(page: Page): Promise<Violation[]> {
-  await settle(page);
+  await settled(page);
   // evaluated rather than added as a script tag: the app's content security policy refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright';
+import { settled } from './screens';
 
 /** A reply envelope as the backend sends it. */
 export interface Envelope<D = unknown> {
@@ -97,7 +98,7 @@ export async function befriend(baseURL: string, a: SeededUser, b: SeededUser): P
 
 /**
  * Stores a login in the app's session store the way a login does, then reloads, so a journey
- * can start on the tabs without going through the login screen.
+ * can start on the tabs without going through the login screen, once the first tab has come in.
  */
 export async function openLoggedIn(page: Page, user: SeededUser): Promise<void> {
   await page.goto('/');
@@ -127,6 +128,7 @@ export async function openLoggedIn(page: Page, user: SeededUser): Promise<void> 
   );
   await page.reload();
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+  await settled(page);
 }
 
 /** The pair id of two users: both ids joined by "|", the smaller text first. */

@@ -56,15 +56,21 @@ export async function phoneContext(
   // Only inside the test runner: benchmarks use the same context outside it.
   if (process.env['VITEST']) {
     const { onTestFailed } = await import('vitest');
-    onTestFailed(async ({ task }) => {
-      mkdirSync(RESULTS_DIR, { recursive: true });
-      const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
-      for (const [i, page] of context.pages().entries()) {
-        await page.screenshot({ path: join(RESULTS_DIR, `${name}-${i}.png`) }).catch(() => undefined);
-      }
-    });
+    onTestFailed(({ task }) => saveScreenshots(context, task.name));
   }
   return context;
+}
+
+/**
+ * Saves every page of a context as a screenshot under test-results/, named after a failed test. A
+ * context closed by an `afterEach` is gone before the failure handlers run: call it there first.
+ */
+export async function saveScreenshots(context: BrowserContext, testName: string): Promise<void> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const name = testName.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+  for (const [i, page] of context.pages().entries()) {
+    await page.screenshot({ path: join(RESULTS_DIR, `${name}-${i}.png`) }).catch(() => undefined);
+  }
 }
 
 /** The page Ionic shows now; hidden pages stay in the DOM. */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
+import { launchBrowser, phoneContext, saveScreenshots } from './browser';
 
 /**
  * One browser for the test file and a fresh phone context for each test, closed after it.
@@ -13,7 +13,8 @@ export function phonePages(baseURL: string, options?: Parameters<typeof phoneCon
   beforeAll(async () => {
     browser = await launchBrowser();
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    if (context && task.result?.state === 'fail') await saveScreenshots(context, task.name);
     await context?.close();
     context = undefined;
   });
