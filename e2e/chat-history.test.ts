@@ -3,8 +3,8 @@ import type { CDPSession, Locator, Page } from 'playwright';
 import { describe, expect, inject, it } from 'vitest';
 
 import { befriend, seedChat, seedUser, type SeededUser } from './support/api';
-import { visiblePage } from './support/browser';
 import { phonePages } from './support/phone-pages';
+import { logInOnScreen } from './support/screens';
 
 const baseURL = inject('baseURL');
 const newPage = phonePages(baseURL);
@@ -14,10 +14,7 @@ const tag = () => `H${randomBytes(3).toString('hex')}`;
 /** Logs in through the login screen, which also makes the chat account the chat room reads with. */
 async function logIn(page: Page, user: SeededUser): Promise<void> {
   await page.goto('/');
-  const login = visiblePage(page);
-  await login.getByLabel('Email').fill(user.user_email);
-  await login.getByLabel('Password').fill(user.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInOnScreen(page, user.user_email, user.password);
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
 }
 

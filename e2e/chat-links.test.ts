@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
 
 import { befriend, seedChat, seedUser } from './support/api';
-import { visiblePage } from './support/browser';
 import { phonePages } from './support/phone-pages';
+import { logInOnScreen } from './support/screens';
 
 const baseURL = inject('baseURL');
 const newPage = phonePages(baseURL);
@@ -32,10 +32,7 @@ describe('links in chat bubbles', () => {
 
     const page = await newPage();
     await page.goto('/');
-    const login = visiblePage(page);
-    await login.getByLabel('Email').fill(ann.user_email);
-    await login.getByLabel('Password').fill(ann.password);
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await logInOnScreen(page, ann.user_email, ann.password);
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
     await page.locator('ion-tab-button', { hasText: 'Friends' }).click();
     await page

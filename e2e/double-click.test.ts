@@ -2,28 +2,19 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright';
 import { makePng } from '../server/src/lib/png';
 import { befriend, createAlbum, openLoggedIn, post, seedUser, type SeededUser } from './support/api';
-import { mousePages } from './support/mouse-pages';
+import { countingPage } from './support/browser';
+import { phonePages } from './support/phone-pages';
 
 const baseURL = inject('baseURL');
 
-const newPage = mousePages(baseURL);
+// the desktop build in a phone-sized window, worked with a mouse
+const newPage = phonePages(baseURL, { pointer: 'mouse' });
 
 /** A screen of ours on show (Ionic keeps hidden screens in the DOM). */
 const onShow = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 /** The indicator has come and gone: the request's reply has arrived. */
 const settled = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), { timeout: 15_000 }).toBe(0);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-
-/** A page that counts the backend operations it posts, by path. */
-async function countingPage(): Promise<{ page: Page; sent: (path: string) => number }> {
-  const page = await newPage();
-  const counts = new Map<string, number>();
-  page.on('request', request => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith('/WS/')) counts.set(path.slice(4), (counts.get(path.slice(4)) ?? 0) + 1);
-  });
-  return { page, sent: path => counts.get(path) ?? 0 };
-}
 
 /** One press of the screen's Back control takes the user back to `under`, with nothing of `tag` left. */
 async function backOnceTo(page: Page, screen: Locator, tag: string, under: string): Promise<void> {
@@ -100,7 +91,7 @@ describe('a double mouse click does what one click does', () => {
 
   it('on "Save" in Edit Profile sends the profile once', async () => {
     const user = await seedUser(baseURL, 'Sav Twice');
-    const { page, sent } = await countingPage();
+    const { page, sent } = await countingPage(newPage);
     await openLoggedIn(page, user);
     await settled(page);
     await page.locator('ion-tab-button', { hasText: 'Profile' }).click();

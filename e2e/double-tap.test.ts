@@ -1,24 +1,13 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright';
 import { openLoggedIn, post, seedUser, uniqueEmail } from './support/api';
-import { visiblePage } from './support/browser';
+import { countingPage, visiblePage } from './support/browser';
 import { phonePages } from './support/phone-pages';
 import { screenOn, settled } from './support/screens';
 
 const baseURL = inject('baseURL');
 
 const newPage = phonePages(baseURL);
-
-/** A phone page that counts the backend operations it posts, by path. */
-async function countingPage(): Promise<{ page: Page; sent: (path: string) => number }> {
-  const page = await newPage();
-  const counts = new Map<string, number>();
-  page.on('request', request => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith('/WS/')) counts.set(path.slice(4), (counts.get(path.slice(4)) ?? 0) + 1);
-  });
-  return { page, sent: path => counts.get(path) ?? 0 };
-}
 
 /**
  * Two taps on the same spot a millisecond apart, as a hasty thumb gives them: each goes to whatever is on
@@ -59,7 +48,7 @@ async function openProfileEntry(page: Page, entry: string): Promise<void> {
 describe('a double tap on a form that posts sends once', () => {
   it('login', async () => {
     const user = await seedUser(baseURL, 'Dee Tap');
-    const { page, sent } = await countingPage();
+    const { page, sent } = await countingPage(newPage);
     await page.goto('/');
     // its enter clears the form: fill it once it has come in
     const login = await screenOn(page, 'page-login');
@@ -72,7 +61,7 @@ describe('a double tap on a form that posts sends once', () => {
   });
 
   it('sign-up: the account is made once, with no "already registered" after it', async () => {
-    const { page, sent } = await countingPage();
+    const { page, sent } = await countingPage(newPage);
     await page.goto('/');
     await page.locator('page-login').getByRole('button', { name: 'Create Account' }).click();
     const signup = await screenOn(page, 'page-signup');
@@ -90,7 +79,7 @@ describe('a double tap on a form that posts sends once', () => {
 
   it('forgot password', async () => {
     const user = await seedUser(baseURL, 'Fay Got');
-    const { page, sent } = await countingPage();
+    const { page, sent } = await countingPage(newPage);
     await page.goto('/');
     await page.locator('page-login').getByRole('button', { name: 'Forgot Password?' }).click();
     const forgot = await screenOn(page, 'page-forgot-password');
@@ -104,7 +93,7 @@ describe('a double tap on a form that posts sends once', () => {
 
   it('report a problem: one report, one return to the profile', async () => {
     const user = await seedUser(baseURL, 'Rae Port');
-    const { page, sent } = await countingPage();
+    const { page, sent } = await countingPage(newPage);
     await openLoggedIn(page, user);
     await openProfileEntry(page, 'Report a Problem');
     const report = page.locator('page-report-problem');
@@ -117,7 +106,7 @@ describe('a double tap on a form that posts sends once', () => {
 
   it('change password', async () => {
     const user = await seedUser(baseURL, 'Cha Nge');
-    const { page, sent } = await countingPage();
+    const { page, sent } = await countingPage(newPage);
     await openLoggedIn(page, user);
     await openProfileEntry(page, 'Change Password');
     const change = page.locator('page-change-password');
@@ -133,7 +122,7 @@ describe('a double tap on a form that posts sends once', () => {
 
   it('edit profile', async () => {
     const user = await seedUser(baseURL, 'Ed It');
-    const { page, sent } = await countingPage();
+    const { page, sent } = await countingPage(newPage);
     await openLoggedIn(page, user);
     await openProfileEntry(page, 'Edit Profile');
     const edit = page.locator('page-edit-profile');
@@ -146,7 +135,7 @@ describe('a double tap on a form that posts sends once', () => {
 
   it('create album and rename', async () => {
     const user = await seedUser(baseURL, 'Al Bum');
-    const { page, sent } = await countingPage();
+    const { page, sent } = await countingPage(newPage);
     await openLoggedIn(page, user);
     await page.locator('page-myalbums').getByRole('button', { name: 'Create album' }).click();
     const create = page.getByRole('alertdialog', { name: 'Create Album' });

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import type { Browser, BrowserContext, Page } from 'playwright';
 import { Device } from './device';
 import { NativeSide } from './native-side';
 import type { Flavour, PluginHeader } from './plugin-headers';
 import { PHONE_API_HOST, WEB_VIEW_ORIGIN, WebViewServer } from './web-view';
-import { findChromium } from '../support/browser';
+import { launchBrowser } from '../support/browser';
 
 export type { Flavour } from './plugin-headers';
 
@@ -87,18 +87,7 @@ export interface PhoneOptions {
 
 /** Launches Chromium with the host rules of the web-view origins and the backend's name. */
 export async function launchPhoneBrowser(server: WebViewServer, backendURL: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--host-resolver-rules=${server.hostRules(Number(new URL(backendURL).port))}`,
-    ],
-  });
+  return launchBrowser([`--host-resolver-rules=${server.hostRules(Number(new URL(backendURL).port))}`]);
 }
 
 /** A new phone in `browser`; its app starts at `launch()`. */

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { seedUser, uniqueEmail } from '../support/api';
 import { visiblePage } from '../support/browser';
+import { logInOnScreen, screenOn } from '../support/screens';
 import { SESSION_PREFIX, phoneJourneys, sentTo, storeSession, webStorage } from './journeys';
 
 const baseURL = inject('baseURL');
@@ -42,10 +43,7 @@ describe.each(['android', 'ios'] as const)('a phone (%s)', flavour => {
     const phone = await openPhone(flavour);
     const logins = sentTo(phone.page, 'user_login');
     await phone.launch();
-    const login = visiblePage(phone.page);
-    await login.getByLabel('Email').fill(user.user_email);
-    await login.getByLabel('Password').fill(user.password);
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await logInOnScreen(phone.page, user.user_email, user.password);
     await phone.page.locator('page-myalbums').getByText('You have not created any albums yet.').waitFor();
 
     expect(logins).toEqual([expect.objectContaining({ device_token: phone.device.pushToken, device_type: flavour })]);
@@ -82,10 +80,7 @@ describe.each(['android', 'ios'] as const)('a phone (%s)', flavour => {
     });
     const logins = sentTo(phone.page, 'user_login');
     await phone.launch();
-    const login = visiblePage(phone.page);
-    await login.getByLabel('Email').fill(user.user_email);
-    await login.getByLabel('Password').fill(user.password);
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await logInOnScreen(phone.page, user.user_email, user.password);
     await phone.page.locator('page-myalbums').getByText('You have not created any albums yet.').waitFor();
     expect(logins).toEqual([expect.objectContaining({ device_token: '', user_email: user.user_email })]);
   });
@@ -95,7 +90,8 @@ describe.each(['android', 'ios'] as const)('a phone (%s)', flavour => {
     const signups = sentTo(phone.page, 'user_sign_up');
     await phone.launch();
     await visiblePage(phone.page).getByRole('button', { name: 'Create Account' }).click();
-    const signup = phone.page.locator('page-signup');
+    // its enter clears the form: fill it once it has come in
+    const signup = await screenOn(phone.page, 'page-signup');
     const email = uniqueEmail('phone');
     await signup.getByLabel('Name').fill('Phone Newcomer');
     await signup.getByLabel('Email').fill(email);

@@ -20,7 +20,8 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROME_PATH.');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium without its background traffic; `extraArgs` add switches of a journey's own. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -30,8 +31,15 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
+}
+
+export interface PhoneContextOptions {
+  serviceWorkers?: 'allow' | 'block';
+  /** `mouse`: the desktop build in a phone-sized window, worked with a mouse instead of a finger. */
+  pointer?: 'touch' | 'mouse';
 }
 
 /**
@@ -43,14 +51,14 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  { serviceWorkers = 'block', pointer = 'touch' }: PhoneContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    hasTouch: pointer === 'touch',
+    isMobile: pointer === 'touch',
     serviceWorkers,
   });
   // Only inside the test runner: benchmarks use the same context outside it.
@@ -76,4 +84,15 @@ export async function saveScreenshots(context: BrowserContext, testName: string)
 /** The page Ionic shows now; hidden pages stay in the DOM. */
 export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** A page of `open`'s that counts the backend operations it posts, by path. */
+export async function countingPage(open: () => Promise<Page>): Promise<{ page: Page; sent: (path: string) => number }> {
+  const page = await open();
+  const counts = new Map<string, number>();
+  page.on('request', request => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/WS/')) counts.set(path.slice(4), (counts.get(path.slice(4)) ?? 0) + 1);
+  });
+  return { page, sent: path => counts.get(path) ?? 0 };
 }
