@@ -206,7 +206,8 @@ describe('notifications', () => {
 
     const a = await logIn(ann);
     const albums = screen(a.page, 'page-myalbums');
-    await albums.getByLabel('Notifications (new)').waitFor();
+    // while the name changes, both the button and its inner control may carry it
+    await albums.getByLabel('Notifications (new)').first().waitFor();
     await albums.getByRole('button', { name: 'Notifications' }).click();
     const list = screen(a.page, 'page-notifications');
     const comment = list.locator('.notification', { hasText: `Bo ${t} commented on your picture.` });
