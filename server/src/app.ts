@@ -105,8 +105,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/WS/') || request.url === '/WS') reply.headers(SERVICE_HEADERS);
   });
+  // before the HTTP server closes: it waits for every connection, the chat sockets' too
+  app.addHook('preClose', () => chat.close());
   app.addHook('onClose', async () => {
-    await chat.close();
     db.close();
   });
 
