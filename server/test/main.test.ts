@@ -69,7 +69,10 @@ describe('the server command', () => {
       socket.send(
         JSON.stringify({ id: 2, op: 'watch', watch: 'w1', collection: 'users', field: 'email', value: signIn.email }),
       );
-      await vi.waitFor(() => expect(replies.filter(reply => reply.ok).map(reply => reply.id)).toEqual([1, 2]));
+      // making the chat account hashes its password, slow on a busy machine
+      await vi.waitFor(() => expect(replies.filter(reply => reply.ok).map(reply => reply.id)).toEqual([1, 2]), {
+        timeout: 10_000,
+      });
     }
     return { closed };
   }
