@@ -105,16 +105,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/WS/') || request.url === '/WS') reply.headers(SERVICE_HEADERS);
   });
+  // before the HTTP server closes: it waits for every connection, the chat sockets' too
+  app.addHook('preClose', () => chat.close());
   app.addHook('onClose', async () => {
-    await chat.close();
     db.close();
   });
 
   const urlsFor = (request: FastifyRequest): Urls => {
     const base = publicUrl ?? `${request.protocol}://${request.host}`;
+    // A page address may be mailed to someone else (the reset link), so it never comes from what the
+    // client says: the Host or forwarding headers would let a stranger send a victim's code to their site.
+    const ownBase = publicUrl ?? `${request.protocol}://${localAddressOf(request)}`;
     return {
       picture: name => (name ? `${base}/pictures/${encodeURIComponent(name)}` : ''),
-      page: path => `${base}${path}`,
+      page: path => `${ownBase}${path}`,
     };
   };
 
@@ -169,4 +173,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   return app;
+}
+
+/** The address and port the connection came to, as the server's own socket reports them. */
+function localAddressOf(request: FastifyRequest): string {
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const host = localAddress.replace(/^::ffff:(?=\d+\.)/, '');
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return localPort ? `${shown}:${localPort}` : shown;
 }

@@ -152,6 +152,33 @@ describe('chat writes follow the friendship', () => {
   });
 });
 
+describe('the longest message', () => {
+  it.each([
+    { name: 'ten thousand letters', text: 'x'.repeat(10_000), kept: true },
+    { name: 'five thousand emoji (ten thousand UTF-16 units)', text: '\u{1F600}'.repeat(5_000), kept: true },
+    { name: 'one letter more', text: 'x'.repeat(10_001), kept: false },
+    { name: 'an emoji more', text: `${'x'.repeat(9_999)}\u{1F600}`, kept: false },
+  ])('is the same for the chat store and the conversations list: $name', async ({ text, kept }) => {
+    const [a, b] = [await h.signUp(), await h.signUp()];
+    await h.befriend(a, b);
+    const stored = await say(await chatAs(a), a, b, text);
+    const listed = await h.call('send_message', { receiver_id: b.id, message: text }, { token: a.token });
+    expect({ stored: stored.ok, listed: listed.success }).toEqual({ stored: kept, listed: kept ? '1' : '0' });
+    if (!kept) {
+      expect(stored.error?.code).toBe('invalid-argument');
+      expect(listed.message).toBe('Message should be of maximum 10000 characters.');
+    }
+  });
+
+  it.each([
+    { file: 'server/DECISIONS.md', pattern: /"send_message"[^]*?at most ([\d,]+) characters/ },
+    { file: 'server/src/chat/README.md', pattern: /([\d,]+) characters a message/ },
+  ])('is the one $file states', ({ file, pattern }) => {
+    const note = readFileSync(join(import.meta.dirname, '..', '..', file), 'utf8');
+    expect(pattern.exec(note)?.[1]?.replace(/,/g, '')).toBe('10000');
+  });
+});
+
 describe('chat sessions end with the backend session', () => {
   const resetCode = (email: string) => {
     const dir = join(h.dataDir, 'outbox');

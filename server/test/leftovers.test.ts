@@ -1,12 +1,30 @@
-import { utimesSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { Harness, png } from './harness.js';
+import { describe, expect, it, vi } from 'vitest';
+import { makePng } from '../src/lib/png.js';
+import { Harness, PASSWORD, png } from './harness.js';
+
+const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
 
 const HOURS_AGO = (hours: number) => new Date(Date.now() - hours * 3600_000);
 
+// What a backend killed mid-upload can leave in the folder, and what someone else put there.
+const LEFTOVERS = [
+  { name: 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg', bytes: png(1).subarray(0, 20), ageHours: 2, kept: false },
+  { name: 'BBBBBBBBBBBBBBBBBBBBBBBB.png', bytes: png(2).subarray(0, 20), ageHours: 0, kept: false },
+  { name: 'CCCCCCCCCCCCCCCCCCCCCCCC.png', bytes: png(3), ageHours: 0, kept: false },
+  { name: 'DDDDDDDDDDDDDDDDDDDDDDDD.gif', bytes: Buffer.from('GIF89a'), ageHours: 0, kept: false },
+  { name: 'E-_EEEEEEEEEEEEEEEEEEEEE.jpg', bytes: Buffer.alloc(0), ageHours: 0, kept: false },
+  { name: 'README.txt', bytes: Buffer.from('notes'), ageHours: 0, kept: true },
+  { name: 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg.bak', bytes: png(4), ageHours: 2, kept: true },
+];
+
 describe('picture files at start-up', () => {
-  it('removes old files no record references, and keeps recent, referenced and foreign ones', async () => {
+  it('removes every file no record references, however recent, and keeps referenced and foreign ones', async () => {
     const first = await Harness.start();
     const owner = await first.signUp('Leftover Owner');
     const album = await first.album(owner, 'Kept');
@@ -29,18 +47,17 @@ describe('picture files at start-up', () => {
     const dir = join(first.dataDir, 'pictures');
     const referenced = first.pictureFiles();
     expect(referenced).toHaveLength(4);
-    const files = {
-      crashedUpload: 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg',
-      uploadInFlight: 'BBBBBBBBBBBBBBBBBBBBBBBB.png',
-      foreign: 'README.txt',
-    };
-    for (const name of Object.values(files)) writeFileSync(join(dir, name), png(1).subarray(0, 20));
-    for (const name of [...referenced, files.crashedUpload, files.foreign])
-      utimesSync(join(dir, name), HOURS_AGO(2), HOURS_AGO(2));
+    // referenced files written just now stay as well as old ones
+    utimesSync(join(dir, referenced[0]!), HOURS_AGO(2), HOURS_AGO(2));
+    for (const file of LEFTOVERS) {
+      writeFileSync(join(dir, file.name), file.bytes);
+      utimesSync(join(dir, file.name), HOURS_AGO(file.ageHours), HOURS_AGO(file.ageHours));
+    }
 
     const again = await Harness.start(first.dataDir);
     try {
-      expect(again.pictureFiles().sort()).toEqual([...referenced, files.uploadInFlight, files.foreign].sort());
+      const kept = LEFTOVERS.filter(file => file.kept).map(file => file.name);
+      expect(again.pictureFiles().sort()).toEqual([...referenced, ...kept].sort());
       const listing = await again.ok('my_album_listing', { album_id: album }, owner);
       for (const picture of listing.data.get_photos) {
         const response = await fetch(new URL(new URL(picture.image_name).pathname, again.url));
@@ -50,4 +67,92 @@ describe('picture files at start-up', () => {
       await again.stop();
     }
   });
+});
+
+// pixels that do not compress, so the picture is large and its first half is all that has arrived
+let seed = 1;
+const noise = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256;
+const NOISY_PICTURE = makePng(400, 300, () => [noise(), noise(), noise()]);
+
+/** Starts a multipart upload whose last file is sent only in part, and leaves the request open. */
+function openUpload(url: string, operation: string, token: string, fields: Record<string, string>, files: string[]) {
+  const boundary = 'tovra-crash-boundary';
+  const part = (headers: string, body: Buffer | string) =>
+    Buffer.concat([Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
+  const head = Object.entries(fields).map(([name, value]) =>
+    part(`Content-Disposition: form-data; name="${name}"`, value),
+  );
+  const picture = (field: string) =>
+    `Content-Disposition: form-data; name="${field}"; filename="${field}.png"\r\nContent-Type: image/png`;
+  const whole = files.slice(0, -1).map((field, i) => part(picture(field), png(i + 1)));
+  // the last one, a real photo-sized picture, stops halfway, as if the phone were still sending it
+  const cut = Buffer.concat([
+    Buffer.from(`--${boundary}\r\n${picture(files.at(-1)!)}\r\n\r\n`),
+    NOISY_PICTURE.subarray(0, NOISY_PICTURE.length / 2),
+  ]);
+  const call = request(`${url}/WS/${operation}`, {
+    method: 'POST',
+    headers: { AUTHTOKEN: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  call.on('error', () => undefined);
+  call.write(Buffer.concat([...head, ...whole, cut]));
+  return call;
+}
+
+describe('a backend killed during uploads', () => {
+  it('leaves no picture file once it starts again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovra-crash-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    while (!/running at (http:\/\/\S+)\//.test(output)) await once(child.stdout, 'data');
+    const url = /running at (http:\/\/\S+)\//.exec(output)![1]!;
+    const post = (operation: string, body: object, token?: string) =>
+      fetch(`${url}/WS/${operation}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { AUTHTOKEN: token } : {}) },
+        body: JSON.stringify(body),
+      }).then(response => response.json());
+    try {
+      const signUp = await post('user_sign_up', {
+        user_name: 'Crash Owner',
+        user_email: 'crash@example.com',
+        user_password: PASSWORD,
+        confirm_password: PASSWORD,
+      });
+      const { auth_token: token, user_id: userId } = signUp.data[0];
+      const album = (await post('create_album', { album_name: 'Cut', album_parent_id: '0' }, token)).data[0].album_id;
+
+      const uploads: { operation: string; fields: Record<string, string>; files: string[] }[] = [
+        {
+          operation: 'upload_multiple_images',
+          fields: { album_id: album, images_count: '3' },
+          files: ['image_1', 'image_2', 'image_3'],
+        },
+        { operation: 'upload_image', fields: { album_id: album }, files: ['image_name'] },
+        { operation: 'upload_cover_image', fields: { album_id: album }, files: ['cover_image'] },
+        { operation: 'edit_profile', fields: { user_id: userId, user_name: 'Crash Owner' }, files: ['user_profile'] },
+      ];
+      const open = uploads.map(upload => openUpload(url, upload.operation, token, upload.fields, upload.files));
+      const pictures = join(dataDir, 'pictures');
+      const expected = uploads.reduce((count, upload) => count + upload.files.length, 0);
+      await vi.waitFor(() => expect(readdirSync(pictures)).toHaveLength(expected), { timeout: 10_000 });
+
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+      for (const call of open) call.destroy();
+
+      const again = await Harness.start(dataDir);
+      try {
+        expect(again.pictureFiles()).toEqual([]);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+  }, 30_000);
 });

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -14,17 +15,47 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 
-/** Asks for a reset and gives back the link of the mail it wrote. */
-async function resetLink(user: TestUser): Promise<URL> {
-  expect((await h.call('forgot_password', { user_email: user.email }, { form: true })).success).toBe('1');
-  const dir = join(h.dataDir, 'outbox');
+/** The link of the latest mail to `user`. */
+function mailedLink(server: Harness, user: TestUser): URL {
+  const dir = join(server.dataDir, 'outbox');
   const mails = readdirSync(dir)
     .sort()
     .map(name => readFileSync(join(dir, name), 'utf8'))
     .filter(text => text.includes(`To: ${user.email}`));
-  const link = /(http:\/\/\S+\/reset-password\?code=\S+)/.exec(mails.at(-1)!)?.[1];
+  const link = /(https?:\/\/\S+\/reset-password\?code=\S+)/.exec(mails.at(-1)!)?.[1];
   expect(link).toBeDefined();
   return new URL(link!);
+}
+
+/** Asks for a reset and gives back the link of the mail it wrote. */
+async function resetLink(user: TestUser): Promise<URL> {
+  expect((await h.call('forgot_password', { user_email: user.email }, { form: true })).success).toBe('1');
+  return mailedLink(h, user);
+}
+
+/** Asks for a reset over a plain connection with headers of the caller's choosing, Host included. */
+function forgotWithHeaders(server: Harness, email: string, headers: Record<string, string>): Promise<string> {
+  const body = JSON.stringify({ user_email: email });
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const call = request(
+      {
+        hostname,
+        port,
+        method: 'POST',
+        path: '/WS/forgot_password',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers },
+      },
+      response => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text).settings.success));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
 }
 
 const post = (fields: Record<string, string>) =>
@@ -142,6 +173,38 @@ describe('the reset page', () => {
       const reply = await fetch(`${h.url}${path}`);
       expect(reply.status).toBe(200);
       expect(reply.headers.get('content-type')).toMatch(type);
+    }
+  });
+});
+
+describe('the mailed link', () => {
+  const POISONED: [string, Record<string, string>][] = [
+    ['another Host', { host: 'attacker.example' }],
+    ['another Host with a port', { host: 'attacker.example:8100' }],
+    ['a Host with credentials', { host: '127.0.0.1@attacker.example' }],
+    ['a forwarded host', { 'x-forwarded-host': 'attacker.example' }],
+    ['a forwarded host and scheme', { 'x-forwarded-host': 'attacker.example', 'x-forwarded-proto': 'https' }],
+    ['a Forwarded header', { forwarded: 'host=attacker.example;proto=https' }],
+  ];
+
+  it.each(POISONED)('points at the backend itself whatever the request claims: %s', async (_name, headers) => {
+    const user = await h.signUp('Host Target');
+    expect(await forgotWithHeaders(h, user.email, headers)).toBe('1');
+    const link = mailedLink(h, user);
+    expect(link.origin).toBe(h.url);
+    expect(link.pathname).toBe('/reset-password');
+    expect((await fetch(link)).status).toBe(200);
+  });
+
+  it('points at the public address when one is set', async () => {
+    const behindProxy = await Harness.start(undefined, { publicUrl: 'https://photos.example.org/' });
+    try {
+      const user = await behindProxy.signUp('Proxy Target');
+      const headers = Object.assign({}, ...POISONED.map(([, poisoned]) => poisoned));
+      expect(await forgotWithHeaders(behindProxy, user.email, headers)).toBe('1');
+      expect(mailedLink(behindProxy, user).origin).toBe('https://photos.example.org');
+    } finally {
+      await behindProxy.stop();
     }
   });
 });

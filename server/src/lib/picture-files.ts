@@ -8,8 +8,6 @@ export const MAX_BATCH_FILES = 15;
 
 export type PictureType = { mediaType: string; extension: string };
 
-/** Files younger than this may belong to an upload still being written, by this process or another. */
-export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
 /** The names `newName` makes; anything else in the folder was put there by someone else and is left alone. */
 const STORED_NAME = /^[A-Za-z0-9_-]{24}\.(?:png|jpg|gif)$/;
 
@@ -45,16 +43,16 @@ export class PictureFiles {
   }
 
   /**
-   * Removes the files no record points to, such as those of an upload cut off by a crash. Only files
-   * untouched for the grace period go, so an upload in flight keeps its file.
+   * Removes the files no record points to, such as those of an upload cut off by a crash, however
+   * recent. Run before the first request is taken, when no upload of this backend can be in flight;
+   * one backend serves a data folder.
    */
-  async removeUnreferenced(isReferenced: (name: string) => boolean, graceMs = ORPHAN_GRACE_MS): Promise<string[]> {
-    const cutoff = Date.now() - graceMs;
+  async removeUnreferenced(isReferenced: (name: string) => boolean): Promise<string[]> {
     const removed: string[] = [];
     for (const name of await readdir(this.dir)) {
-      if (!STORED_NAME.test(name)) continue;
+      if (!STORED_NAME.test(name) || isReferenced(name)) continue;
       const info = await stat(this.pathOf(name)).catch(() => undefined);
-      if (!info?.isFile() || info.mtimeMs > cutoff || isReferenced(name)) continue;
+      if (!info?.isFile()) continue;
       await unlink(this.pathOf(name)).catch(() => undefined);
       removed.push(name);
     }

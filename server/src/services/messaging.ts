@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_LENGTH } from '../chat/chat-access.js';
 import type { AlbumsRepository } from '../db/albums-repository.js';
 import type { FriendsRepository } from '../db/friends-repository.js';
 import type { MessagesRepository, NotificationView } from '../db/messages-repository.js';
@@ -8,7 +9,7 @@ import type { Access } from './access.js';
 import { requireId, text } from './fields.js';
 
 // As long as the chat store takes, so a message it keeps is never missing from the conversations list.
-const MAX_MESSAGE = 10_000;
+const MAX_MESSAGE = MAX_MESSAGE_LENGTH;
 const NOTIFICATION_LIMIT = 200;
 
 /** The conversations list fed by sent messages, the notifications list and the unread flags. */
