@@ -11,6 +11,9 @@ export const MAX_PICTURE_PIXELS = 60_000_000;
 export const NOT_A_PICTURE = 'File type not accepted. Please choose a PNG, JPEG or GIF picture.';
 export const TOO_MANY_PIXELS = 'This picture has too many pixels (at most 60 megapixels). Please choose a smaller one.';
 
+// every upload is read once: a cache would only hold memory and open files of removed pictures
+sharp.cache(false);
+
 const FORMATS: Record<string, string> = { png: 'png', jpg: 'jpeg', gif: 'gif' };
 
 // the decode only proves the file whole, so a thumbnail is enough: JPEGs shrink while they load
