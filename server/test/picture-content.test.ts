@@ -61,88 +61,82 @@ function gifDeclaring(width: number, height: number): Buffer {
 }
 
 const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
-let realJpeg: Buffer;
-let badInputs: { name: string; bytes: () => Buffer; message: string }[] = [];
+const halfJpeg = async () => {
+  const whole = await noise(64, 48).jpeg().toBuffer();
+  return whole.subarray(0, whole.length >> 1);
+};
 
-beforeAll(async () => {
-  realJpeg = await noise(64, 48).jpeg().toBuffer();
-  const bomb = await plain(8000, 8000).jpeg().toBuffer();
-  badInputs = [
-    { name: 'a 3-byte JPEG start marker', bytes: () => Buffer.from([0xff, 0xd8, 0xff]), message: NOT_A_PICTURE },
-    {
-      name: 'a JPEG signature followed by HTML',
-      bytes: () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), html]),
-      message: NOT_A_PICTURE,
-    },
-    {
-      name: 'a PNG signature followed by HTML',
-      bytes: () => Buffer.concat([png(1).subarray(0, 8), html]),
-      message: NOT_A_PICTURE,
-    },
-    {
-      name: 'a GIF signature followed by HTML',
-      bytes: () => Buffer.concat([Buffer.from('GIF89a'), html]),
-      message: NOT_A_PICTURE,
-    },
-    {
-      name: 'the first half of a JPEG',
-      bytes: () => realJpeg.subarray(0, realJpeg.length >> 1),
-      message: NOT_A_PICTURE,
-    },
-    { name: 'a PNG cut before its end', bytes: () => png(1).subarray(0, 40), message: NOT_A_PICTURE },
-    {
-      name: 'a PNG declaring 30,000 x 30,000 pixels',
-      bytes: () => pngDeclaring(30_000, 30_000),
-      message: TOO_MANY_PIXELS,
-    },
-    { name: 'a real JPEG of 8,000 x 8,000 pixels', bytes: () => bomb, message: TOO_MANY_PIXELS },
-    {
-      name: 'a GIF on a canvas of 10,000 x 10,000',
-      bytes: () => gifDeclaring(10_000, 10_000),
-      message: TOO_MANY_PIXELS,
-    },
-  ];
-});
+const badInputs: { input: string; make: () => Buffer | Promise<Buffer>; message: string }[] = [
+  { input: 'a 3-byte JPEG start marker', make: () => Buffer.from([0xff, 0xd8, 0xff]), message: NOT_A_PICTURE },
+  {
+    input: 'a JPEG signature followed by HTML',
+    make: () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), html]),
+    message: NOT_A_PICTURE,
+  },
+  {
+    input: 'a PNG signature followed by HTML',
+    make: () => Buffer.concat([png(1).subarray(0, 8), html]),
+    message: NOT_A_PICTURE,
+  },
+  {
+    input: 'a GIF signature followed by HTML',
+    make: () => Buffer.concat([Buffer.from('GIF89a'), html]),
+    message: NOT_A_PICTURE,
+  },
+  { input: 'the first half of a JPEG', make: halfJpeg, message: NOT_A_PICTURE },
+  { input: 'a PNG cut before its end', make: () => png(1).subarray(0, 40), message: NOT_A_PICTURE },
+  {
+    input: 'a PNG declaring 30,000 x 30,000 pixels',
+    make: () => pngDeclaring(30_000, 30_000),
+    message: TOO_MANY_PIXELS,
+  },
+  {
+    input: 'a real JPEG of 8,000 x 8,000 pixels',
+    make: () => plain(8000, 8000).jpeg().toBuffer(),
+    message: TOO_MANY_PIXELS,
+  },
+  { input: 'a GIF on a canvas of 10,000 x 10,000', make: () => gifDeclaring(10_000, 10_000), message: TOO_MANY_PIXELS },
+];
 
-/** Each operation that takes a picture, sending `bytes` as that picture. */
+/** Each operation that takes a picture, sent `picture` by a new user (or by someone signing up). */
 const operations: {
   operation: string;
-  request: (user: TestUser) => Promise<{ body: Body; files: UploadFile[]; token?: string }>;
+  request: (user: TestUser, picture: Buffer) => Promise<{ body: Body; files: UploadFile[]; token?: string }>;
 }[] = [
   {
     operation: 'upload_image',
-    request: async user => ({
+    request: async (user, picture) => ({
       body: { album_id: await h.album(user) },
-      files: [{ field: 'image_name', bytes: Buffer.alloc(0) }],
+      files: [{ field: 'image_name', bytes: picture }],
     }),
   },
   {
     operation: 'upload_multiple_images',
-    request: async user => ({
+    request: async (user, picture) => ({
       body: { album_id: await h.album(user), images_count: 2 },
       files: [
         { field: 'image_1', bytes: png(5) },
-        { field: 'image_2', bytes: Buffer.alloc(0) },
+        { field: 'image_2', bytes: picture },
       ],
     }),
   },
   {
     operation: 'upload_cover_image',
-    request: async user => ({
+    request: async (user, picture) => ({
       body: { album_id: await h.album(user) },
-      files: [{ field: 'cover_image', bytes: Buffer.alloc(0) }],
+      files: [{ field: 'cover_image', bytes: picture }],
     }),
   },
   {
     operation: 'edit_profile',
-    request: async user => ({
+    request: async (user, picture) => ({
       body: { user_id: user.id, user_name: 'Olga Upload' },
-      files: [{ field: 'user_profile', bytes: Buffer.alloc(0) }],
+      files: [{ field: 'user_profile', bytes: picture }],
     }),
   },
   {
     operation: 'user_sign_up',
-    request: async () => ({
+    request: async (_, picture) => ({
       body: {
         user_name: 'Pia Picture',
         user_email: `pia${Math.random().toString(36).slice(2)}@example.com`,
@@ -150,32 +144,25 @@ const operations: {
         user_password: PASSWORD,
         confirm_password: PASSWORD,
       },
-      files: [{ field: 'user_profile', bytes: Buffer.alloc(0) }],
+      files: [{ field: 'user_profile', bytes: picture }],
       token: undefined,
     }),
   },
 ];
 
 describe('what is kept as a picture', () => {
-  it.each(operations)(
-    '$operation keeps only what decodes as a picture of an allowed size',
-    async ({ operation, request }) => {
-      for (const bad of badInputs) {
-        const user = await h.signUp();
-        const { body, files, token = user.token } = await request(user);
-        const sent = files.map(file => (file.bytes.length === 0 ? { ...file, bytes: bad.bytes() } : file));
-        const before = h.pictureFiles();
-        const reply = await h.call(operation, body, { token, files: sent });
-        expect({ input: bad.name, success: reply.success, message: reply.message }).toEqual({
-          input: bad.name,
-          success: '0',
-          message: bad.message,
-        });
-        expect(h.pictureFiles(), bad.name).toEqual(before);
-        if (operation === 'user_sign_up') {
-          const login = await h.call('login', { user_email: body['user_email']!, user_password: PASSWORD });
-          expect(login.success, bad.name).toBe('0');
-        }
+  it.each(operations.flatMap(operation => badInputs.map(bad => ({ ...operation, ...bad }))))(
+    '$operation refuses $input and keeps nothing of it',
+    async ({ operation, request, make, message }) => {
+      const user = await h.signUp();
+      const { body, files, token = user.token } = await request(user, await make());
+      const before = h.pictureFiles();
+      const reply = await h.call(operation, body, { token, files });
+      expect(reply).toMatchObject({ status: 200, success: '0', message });
+      expect(h.pictureFiles()).toEqual(before);
+      if (operation === 'user_sign_up') {
+        const login = await h.call('login', { user_email: body['user_email']!, user_password: PASSWORD });
+        expect(login.success).toBe('0');
       }
     },
   );
