@@ -224,3 +224,31 @@ describe('what is kept as a picture', () => {
     expect(served.equals(bytes)).toBe(true);
   });
 });
+
+describe('a batch of photos as the app sends them', () => {
+  it('keeps 15 JPEGs of 1200 x 1200 in pick order', async () => {
+    const photos = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        noise(1200, 1200)
+          .modulate({ hue: i * 24 })
+          .jpeg({ quality: 95 })
+          .toBuffer(),
+      ),
+    );
+    const reply = await h.call(
+      'upload_multiple_images',
+      { album_id: await h.album(olga), images_count: 15 },
+      {
+        token: olga.token,
+        files: photos.map((bytes, i) => ({ field: `image_${i + 1}`, bytes, name: `IMG_${i}.jpg` })),
+      },
+    );
+    expect(reply).toMatchObject({ success: '1', message: '15 pictures uploaded successfully.' });
+    const served = await Promise.all(
+      reply.data.map(async (picture: { image_name: string }) =>
+        Buffer.from(await (await fetch(picture.image_name)).arrayBuffer()),
+      ),
+    );
+    expect(served.map((bytes, i) => bytes.equals(photos[i]!))).toEqual(photos.map(() => true));
+  });
+});
