@@ -60,6 +60,7 @@ function files(fieldOf: (i: number) => string, count: number, offset: number): U
       originalName: `demo-${offset + i}.png`,
       mediaType: 'image/png',
       storedName,
+      refusal: undefined,
       size: bytes.length,
       claimed: false,
     };

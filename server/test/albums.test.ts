@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { Harness, png, type TestUser } from './harness.js';
 
 let h: Harness;
@@ -140,8 +141,13 @@ describe('albums', () => {
 });
 
 describe('uploads', () => {
-  const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
+  const tiny = () => sharp({ create: { width: 3, height: 2, channels: 3, background: '#3070c0' } });
+  let gif: Buffer;
+  let jpeg: Buffer;
+  beforeAll(async () => {
+    gif = await tiny().gif().toBuffer();
+    jpeg = await tiny().jpeg().toBuffer();
+  });
 
   it('stores a batch of 15 under server-made names, whatever the client called them', async () => {
     const album = await h.album(olga);
@@ -163,9 +169,10 @@ describe('uploads', () => {
   });
 
   it.each([
-    { name: 'a GIF', bytes: gif, extension: 'gif' },
-    { name: 'a JPEG sent as PNG', bytes: jpeg, extension: 'jpg' },
-  ])('takes the type of $name from its bytes', async ({ bytes, extension }) => {
+    { name: 'a GIF', bytes: () => gif, extension: 'gif' },
+    { name: 'a JPEG sent as PNG', bytes: () => jpeg, extension: 'jpg' },
+  ])('takes the type of $name from its bytes', async ({ bytes: picture, extension }) => {
+    const bytes = picture();
     const album = await h.album(olga);
     const reply = await h.call(
       'upload_image',

@@ -5,9 +5,11 @@ import type { Envelope } from './envelope.js';
 export interface UploadedFile {
   field: string;
   originalName: string;
-  /** Sniffed from the bytes; undefined when the bytes are no PNG, JPEG or GIF (nothing was kept then). */
+  /** Sniffed from the bytes; undefined when they are no PNG, JPEG or GIF that decodes (nothing was kept then). */
   mediaType: string | undefined;
   storedName: string | undefined;
+  /** Why the file was not kept when it was no picture, or one with too many pixels. */
+  refusal: string | undefined;
   size: number;
   /** Set by the service once the file is recorded; unclaimed files are removed when the request ends. */
   claimed: boolean;

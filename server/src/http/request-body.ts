@@ -2,6 +2,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { checkPicture } from '../lib/picture-check.js';
 import { MAX_BATCH_FILES, MAX_PICTURE_BYTES, sniffPicture, type PictureFiles } from '../lib/picture-files.js';
 import { HttpFailure } from './envelope.js';
 import { boundaryOf, parseMultipart, type FileSink } from './multipart.js';
@@ -48,6 +49,7 @@ export async function readFields(
       },
     });
     await Promise.all(receivers.map(receiver => receiver.flushed()));
+    await Promise.all(receivers.map(receiver => receiver.check()));
   } catch (error) {
     await Promise.allSettled(receivers.map(receiver => receiver.abort()));
     throw error;
@@ -68,7 +70,10 @@ function jsonFields(body: unknown): Record<string, string> {
   return fields;
 }
 
-/** Writes one file part to disk when its first bytes are a PNG, JPEG or GIF; anything else is counted and dropped. */
+/**
+ * Writes one file part to disk when its first bytes are a PNG, JPEG or GIF; anything else is counted and
+ * dropped. Once the body is in, a file that does not decode whole is dropped too.
+ */
 class PictureReceiver implements FileSink {
   readonly upload: UploadedFile;
   private head: Buffer[] | undefined = [];
@@ -85,6 +90,7 @@ class PictureReceiver implements FileSink {
       originalName: filename.slice(0, 255),
       mediaType: undefined,
       storedName: undefined,
+      refusal: undefined,
       size: 0,
       claimed: false,
     };
@@ -110,6 +116,18 @@ class PictureReceiver implements FileSink {
 
   flushed(): Promise<void> {
     return this.done;
+  }
+
+  /** Keeps the file only when it decodes as a picture of the sniffed type and of an allowed size. */
+  async check(): Promise<void> {
+    const name = this.upload.storedName;
+    if (!name) return;
+    const refusal = await checkPicture(this.pictures.pathOf(name), name.slice(name.lastIndexOf('.') + 1));
+    if (!refusal) return;
+    this.upload.refusal = refusal;
+    this.upload.storedName = undefined;
+    this.upload.mediaType = undefined;
+    await this.pictures.remove([name]);
   }
 
   async abort(): Promise<void> {

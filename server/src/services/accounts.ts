@@ -5,6 +5,7 @@ import { utcStamp } from '../lib/clock.js';
 import { UNCONFIGURED_VERIFIER, type SocialTokenVerifier } from '../lib/facebook-token.js';
 import type { Outbox } from '../lib/outbox.js';
 import { hashPassword, isStrongPassword, verifyPassword } from '../lib/passwords.js';
+import { NOT_A_PICTURE } from '../lib/picture-check.js';
 import type { PictureFiles } from '../lib/picture-files.js';
 import { randomSecret, sha256 } from '../lib/secrets.js';
 import { ACCOUNT_POLICY, ADDRESS_POLICY, Throttle, type ThrottlePolicy } from '../lib/throttle.js';
@@ -276,6 +277,6 @@ function checkProfileFields(name: string, phone: string): void {
 function profilePicture(files: UploadedFile[]): UploadedFile | undefined {
   const file = files.find(candidate => candidate.field === 'user_profile');
   if (!file) return undefined;
-  if (!file.storedName) refuse('File type not accepted. Please choose a PNG, JPEG or GIF picture.');
+  if (!file.storedName) refuse(file.refusal ?? NOT_A_PICTURE);
   return file;
 }

@@ -2,6 +2,7 @@ import type { AlbumRow, AlbumsRepository, AlbumSummary, PictureRef, PictureRow }
 import type { UploadReceipts } from '../db/upload-receipts.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext, UploadedFile, Urls } from '../http/operation.js';
+import { NOT_A_PICTURE } from '../lib/picture-check.js';
 import { MAX_BATCH_FILES, type PictureFiles } from '../lib/picture-files.js';
 import type { Access, AlbumView } from './access.js';
 import { parseId, parseIdList, requireId, text } from './fields.js';
@@ -10,7 +11,6 @@ import { albumRecord, pictureRecord } from './records.js';
 const MAX_ALBUM_NAME = 30;
 const NOT_FOUND = 'This album does not exist any more.';
 const NOT_OWNER = 'Only the owner of this album can change it.';
-const NOT_A_PICTURE = 'File type not accepted. Please choose a PNG, JPEG or GIF picture.';
 /** A client-made upload id: a UUID in practice; anything of this shape is taken. */
 const UPLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -167,7 +167,7 @@ export class AlbumService {
     const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
     const file =
       ctx.files.find(candidate => candidate.field === 'cover_image') ?? refuse('Please choose a cover picture.');
-    if (!file.storedName) refuse(NOT_A_PICTURE);
+    if (!file.storedName) refuse(file.refusal ?? NOT_A_PICTURE);
     const old = this.albums.setCover(album.id, file.storedName);
     file.claimed = true;
     if (old) await this.files.remove([old]);
@@ -175,7 +175,8 @@ export class AlbumService {
   }
 
   private store(album: AlbumRow, ctx: OperationContext, files: UploadedFile[]): PictureRow[] {
-    if (files.some(file => !file.storedName)) refuse(NOT_A_PICTURE);
+    const unkept = files.find(file => !file.storedName);
+    if (unkept) refuse(unkept.refusal ?? NOT_A_PICTURE);
     const stored = this.albums.addPictures(
       album.id,
       ctx.user.id,
