@@ -90,7 +90,7 @@ describe('text that shows nothing', () => {
     { operation: 'user_sign_up', name: '\u0000' },
     { operation: 'edit_profile', name: '\u2060\uFEFF\u200B' },
   ])('$operation refuses a name of invisible characters', async ({ operation, name }) => {
-    const body =
+    const body: Body =
       operation === 'user_sign_up'
         ? { user_email: `ghost.${Date.now()}@example.com`, user_password: 'Secret#123', confirm_password: 'Secret#123' }
         : {};
