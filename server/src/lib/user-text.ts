@@ -1,5 +1,5 @@
 /** Control characters but tab, line feed and carriage return, which typed text keeps. */
-const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+const CONTROLS = /(?![\t\n\r])\p{Cc}/gu;
 
 /** Characters that show nothing: white space, controls, format characters (zero-width, direction marks) and blank fillers. */
 const INVISIBLE = '\\s\\p{Cc}\\p{Cf}\\u034F\\u115F\\u1160\\u3164\\uFFA0';

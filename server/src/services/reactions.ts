@@ -4,7 +4,7 @@ import type { ReactionsRepository } from '../db/reactions-repository.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext } from '../http/operation.js';
 import type { Access } from './access.js';
-import { requireId, text, writtenText } from './fields.js';
+import { requireId, writtenText } from './fields.js';
 
 const NO_PICTURE = 'This picture does not exist any more.';
 const MAX_COMMENT = 1000;
