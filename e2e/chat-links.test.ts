@@ -71,4 +71,43 @@ describe('links in chat bubbles', () => {
       expect(colours.underlined, side).toBe(true);
     }
   });
+
+  it('open in a tab of their own, without a handle on the app, which stays where it was', async () => {
+    const t = randomBytes(3).toString('hex');
+    const [ann, bo] = [await seedUser(baseURL, `Ann ${t}`), await seedUser(baseURL, `Bo ${t}`)];
+    await befriend(baseURL, ann, bo);
+    await seedChat(baseURL, bo, ann, 1, () => 'Your prize: <a href="https://prize.example/claim">the album</a>');
+
+    const page = await newPage();
+    // the friend's site, answered here: the journey needs no outside network
+    await page
+      .context()
+      .route('https://prize.example/**', route =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Prize</title><p>outside</p>' }),
+      );
+    await page.goto('/');
+    await logInOnScreen(page, ann.user_email, ann.password);
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    await page.locator('ion-tab-button', { hasText: 'Friends' }).click();
+    await page
+      .locator('page-friends:not(.ion-page-hidden)')
+      .last()
+      .locator('.person-row', { hasText: `Bo ${t}` })
+      .getByRole('button', { name: 'More actions' })
+      .click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' }).click();
+    const room = page.locator('page-chatroom:not(.ion-page-hidden)').last();
+    await room.getByRole('heading', { name: `Bo ${t}` }).waitFor();
+    const link = room.locator('.bubble.theirs').getByRole('link', { name: 'the album' });
+    // where it leads shows beside the words the sender chose
+    expect(await link.textContent()).toBe('the album (prize.example)');
+    const appAddress = page.url();
+
+    const [outside] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe('https://prize.example/claim');
+    expect(await outside.evaluate(() => window.opener)).toBeNull();
+    expect(page.url()).toBe(appAddress);
+    await room.getByRole('heading', { name: `Bo ${t}` }).waitFor();
+  });
 });

@@ -1,3 +1,4 @@
+import { hasLoneSurrogate, isBlank } from '../lib/user-text.js';
 import { emailKey, isQueryable } from './chat-store.js';
 
 /** Who a socket is signed in as. */
@@ -42,6 +43,20 @@ export function pairIncludes(pair: string, userId: string): boolean {
   return parts.length === 2 && parts.every(part => part !== '') && parts.includes(userId);
 }
 
+const USER_ID = /^[1-9][0-9]{0,15}$/;
+
+/**
+ * True when the pair id is the one the app makes for its two users: both ids as plain decimal texts,
+ * joined by "|", the smaller (compared as texts) first. Both members watch that one text, so a
+ * message stored under any other spelling of the pair would never reach the partner.
+ */
+export function isCanonicalPair(pair: string): boolean {
+  const [first, second, ...rest] = pair.split('|');
+  return rest.length === 0 && USER_ID.test(first ?? '') && USER_ID.test(second ?? '') && first! <= second!;
+}
+
+const NOT_CANONICAL = invalid('The pair must be the two user ids joined by "|", the smaller first.');
+
 function sameUserId(value: unknown, userId: string): boolean {
   return typeof value === 'number' && Number.isSafeInteger(value) && String(value) === userId;
 }
@@ -60,6 +75,8 @@ function checkShape(collection: string, data: Record<string, unknown>): Refusal 
     if (kind === 'string' && typeof value !== 'string') return invalid(`Field "${key}" must be a text.`);
     const limit = key === 'message' ? MAX_MESSAGE_LENGTH : MAX_TEXT_LENGTH;
     if (typeof value === 'string' && value.length > limit) return invalid(`Field "${key}" is too long.`);
+    if (typeof value === 'string' && hasLoneSurrogate(value))
+      return invalid(`Field "${key}" holds a character that cannot be stored.`);
   }
   return null;
 }
@@ -71,6 +88,8 @@ export function refuseAdd(who: ChatIdentity | null, collection: string, data: Re
   if (shape) return shape;
   if (collection === 'chats') {
     if (!pairIncludes(data['pair'] as string, who.userId)) return denied('Not a conversation of yours.');
+    if (!isCanonicalPair(data['pair'] as string)) return NOT_CANONICAL;
+    if (isBlank(data['message'] as string)) return invalid('The message is empty.');
     if (!sameUserId(data['sender'], who.userId)) return denied('You can only send as yourself.');
     return null;
   }
@@ -91,6 +110,7 @@ export function refuseWatch(
   if (!isQueryable(collection, field)) return denied(`Queries on "${collection}" by "${field}" are not available.`);
   if (typeof value !== 'string') return denied('Query value must be a text.');
   if (collection === 'chats' && !pairIncludes(value, who.userId)) return denied('Not a conversation of yours.');
+  if (collection === 'chats' && !isCanonicalPair(value)) return NOT_CANONICAL;
   if (collection === 'users' && emailKey(value) !== who.email)
     return denied('You can only watch your own user document.');
   return null;

@@ -434,12 +434,32 @@ describe('access', () => {
   });
 
   it.each([
-    { op: 'add', fields: { collection: 'chats', data: message(1, '2|1') } },
+    { op: 'add', fields: { collection: 'chats', data: message(1, '1|2') } },
+    { op: 'add', fields: { collection: 'chats', data: message(1, '1|11') } },
     { op: 'add', fields: { collection: 'users', data: { time: 5, email: 'Ann@x.test', id: 1 } } },
     { op: 'watch', fields: { watch: 'w', collection: 'users', field: 'email', value: 'ann@x.test' } },
   ])('lets the user $op its own documents: $fields.collection', async ({ op, fields }) => {
     const ann = await signedIn('ann@x.test');
     expect((await ann.call(op, fields)).ok).toBe(true);
+  });
+
+  // Bob watches "1|2" and Eve "1|11": a message under any other spelling of the pair would never reach them.
+  it.each([
+    { name: 'reversed', pair: '2|1' },
+    { name: 'reversed, ids compared as texts', pair: '11|1' },
+    { name: 'with a decimal point', pair: '1|2.0' },
+    { name: 'with a space', pair: '1| 2' },
+    { name: 'with a leading zero', pair: '1|02' },
+    { name: 'in exponent form', pair: '1|2e0' },
+    { name: 'in hexadecimal', pair: '1|0x2' },
+    { name: 'with a sign', pair: '1|+2' },
+  ])('refuses a pair id $name, to write or to watch, and stores nothing', async ({ pair }) => {
+    const ann = await signedIn('ann@x.test');
+    const added = await ann.call('add', { collection: 'chats', data: message(1, pair) });
+    expect(added.error?.code).toBe('invalid-argument');
+    const watched = await ann.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: pair });
+    expect(watched.error?.code).toBe('invalid-argument');
+    expect(db.prepare('SELECT count(*) FROM chat_documents').pluck().get()).toBe(0);
   });
 
   it('lets an unsigned client do nothing but sign up and sign in', async () => {
@@ -575,6 +595,31 @@ describe('bad input', () => {
     expect((await client.call('signOut')).ok).toBe(true);
   });
 
+  it.each([
+    { name: 'only zero-width spaces', text: '\u200B\u200B' },
+    { name: 'only NUL', text: '\u0000' },
+    { name: 'only white space', text: ' \t\n\u00A0\u3000' },
+    { name: 'only direction marks and a byte order mark', text: '\u200E\u200F\uFEFF' },
+    { name: 'a lone high surrogate', text: 'ok \uD83D' },
+    { name: 'a lone low surrogate', text: '\uDE00 ok' },
+  ])('refuses a message of $name', async ({ text }) => {
+    const ann = await signedIn('ann@x.test');
+    expect((await ann.call('add', { collection: 'chats', data: message(1, '1|2', text) })).error?.code).toBe(
+      'invalid-argument',
+    );
+    expect(db.prepare('SELECT count(*) FROM chat_documents').pluck().get()).toBe(0);
+  });
+
+  it('stores a message without its control characters, keeping line breaks, tabs and emoji', async () => {
+    const ann = await signedIn('ann@x.test');
+    await ann.call('add', {
+      collection: 'chats',
+      data: message(1, '1|2', 'a\u0000b\u0007\u001B[2J\tc\r\nd \u{1F600}\u0085'),
+    });
+    await ann.call('watch', { watch: 'w', collection: 'chats', field: 'pair', value: '1|2' });
+    expect((await ann.delivery('w', 0))?.map(d => d.data['message'])).toEqual(['ab[2J\tc\r\nd \u{1F600}']);
+  });
+
   it('caps live queries per socket and refuses a key already open', async () => {
     await stop();
     await start({ maxWatchesPerSocket: 2 });
@@ -598,6 +643,67 @@ describe('bad input', () => {
     expect((await client.reply(2)).error?.code).toBe('auth/email-already-in-use');
   });
 });
+
+describe('floods', () => {
+  const add = (client: Client, sender: number, pair: string, text: string) =>
+    client.call('add', { collection: 'chats', data: message(sender, pair, text) });
+
+  it('stores what a person typing fast sends, and refuses a flood of one user with its own error', async () => {
+    const ann = await signedIn('ann@x.test');
+    const started = Date.now();
+    const replies: Frame[] = [];
+    for (let i = 0; i < 200; i++) replies.push(await add(ann, 1, '1|2', `m${i}`));
+    const seconds = (Date.now() - started) / 1000;
+    // a burst of 40, then two a second
+    expect(replies.slice(0, 40).every(reply => reply.ok)).toBe(true);
+    const stored = replies.filter(reply => reply.ok).length;
+    expect(stored).toBeLessThanOrEqual(40 + Math.ceil(seconds * 2) + 1);
+    expect(replies.find(reply => !reply.ok)?.error).toEqual({
+      code: 'resource-exhausted',
+      message: 'You are sending messages too fast. Please wait a moment and try again.',
+    });
+    expect(db.prepare('SELECT count(*) FROM chat_documents').pluck().get()).toBe(stored);
+    // another user is not held back by Ann's flood
+    const bob = await signedIn('bob@x.test');
+    expect((await add(bob, 2, '1|2', 'still here')).ok).toBe(true);
+  });
+
+  it('counts the messages of every user of one address together', async () => {
+    await stop();
+    await start({ addsPerAddress: { burst: 5, perSecond: 0.001, maxKeys: 10 } });
+    const ann = await signedIn('ann@x.test');
+    const bob = await signedIn('bob@x.test');
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await add(ann, 1, '1|2', 'a'), await add(bob, 2, '1|2', 'b'));
+    expect(replies.map(reply => reply.ok)).toEqual([true, true, true, true, true, false, false, false]);
+  });
+
+  it('opens at most 64 sockets from one address at once, and another once one has closed', async () => {
+    const attempts = await Promise.allSettled(Array.from({ length: 80 }, () => connect()));
+    const opened = attempts.filter(attempt => attempt.status === 'fulfilled');
+    expect(opened.length).toBe(64);
+    expect(String((attempts.find(attempt => attempt.status === 'rejected') as PromiseRejectedResult).reason)).toContain(
+      '429',
+    );
+    const first = (opened[0] as PromiseFulfilledResult<Client>).value;
+    first.socket.close();
+    await first.closed;
+    const next = await connectWhenFree();
+    expect((await next.call('signOut')).ok).toBe(true);
+  });
+});
+
+/** The server counts a socket until its TCP connection has closed, a moment after the client saw the close. */
+async function connectWhenFree(): Promise<Client> {
+  const deadline = Date.now() + 3000;
+  for (;;) {
+    try {
+      return await connect();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
+}
 
 it('leaves upgrades on other paths to their own handlers', async () => {
   const other = new WebSocketServer({ noServer: true });

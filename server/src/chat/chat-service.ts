@@ -6,6 +6,8 @@ import { pairPartner, refuseAdd, refuseWatch, type ChatIdentity, type Refusal } 
 import { parseRequest, type ChatRequest, type RequestId } from './chat-protocol.js';
 import { ChatStore, emailKey, QUERYABLE_FIELDS, type StoredDocument } from './chat-store.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import { MESSAGES_PER_ADDRESS, MESSAGES_PER_USER, RateLimit, TOO_FAST, type RatePolicy } from '../lib/rate-limit.js';
+import { stripControls } from '../lib/user-text.js';
 
 export const CHAT_PATH = '/chat';
 
@@ -20,6 +22,11 @@ export interface ChatLimits {
   /** A client that lets this much of our output pile up is dropped. */
   maxBufferedBytes: number;
   heartbeatMs: number;
+  /** Sockets open at once from one address; more are refused at the upgrade. */
+  maxSocketsPerAddress: number;
+  /** Documents added by one user, and from one address, as the backend's "send_message" allows. */
+  addsPerUser: RatePolicy;
+  addsPerAddress: RatePolicy;
 }
 
 export const DEFAULT_CHAT_LIMITS: ChatLimits = {
@@ -29,6 +36,9 @@ export const DEFAULT_CHAT_LIMITS: ChatLimits = {
   maxQueuedPerSocket: 32,
   maxBufferedBytes: 16 * 1024 * 1024,
   heartbeatMs: 30_000,
+  maxSocketsPerAddress: 64,
+  addsPerUser: MESSAGES_PER_USER,
+  addsPerAddress: MESSAGES_PER_ADDRESS,
 };
 
 export interface ChatServiceOptions {
@@ -88,6 +98,8 @@ class Connection {
 
   constructor(
     readonly socket: WebSocket,
+    /** The address the socket came from. */
+    readonly address: string,
     private readonly limits: ChatLimits,
   ) {}
 
@@ -127,6 +139,9 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   const store = new ChatStore(options.db);
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxPayloadBytes });
   const connections = new Set<Connection>();
+  const socketsPerAddress = new Map<string, number>();
+  const addsPerUser = new RateLimit(limits.addsPerUser);
+  const addsPerAddress = new RateLimit(limits.addsPerAddress);
   const watchers = new Map<string, Set<{ connection: Connection; watch: Watch }>>();
   const attached = new Map<Server, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
   let closed = false;
@@ -274,6 +289,9 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       !mayChat(identity.userId, pairPartner(data['pair'] as string, identity.userId))
     )
       fail('permission-denied', 'You can send messages only to your friends.');
+    if (!addsPerUser.take([`user:${identity!.userId}`]) || !addsPerAddress.take([`address:${connection.address}`]))
+      fail('resource-exhausted', TOO_FAST);
+    if (typeof data['message'] === 'string') data = { ...data, message: stripControls(data['message']) };
     const id = store.addDocument(collection, data);
     return { id, after: () => notify(collection, id, data) };
   }
@@ -355,8 +373,8 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     connection.enqueue(request.id, () => handle(connection, request));
   }
 
-  function onConnection(socket: WebSocket): void {
-    const connection = new Connection(socket, limits);
+  function onConnection(socket: WebSocket, address: string): void {
+    const connection = new Connection(socket, address, limits);
     connections.add(connection);
     socket.on('pong', () => {
       connection.alive = true;
@@ -376,7 +394,19 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
         const path = (req.url ?? '').split('?')[0];
         if (path !== CHAT_PATH) return; // someone else's upgrade
-        wss.handleUpgrade(req, socket, head, ws => onConnection(ws));
+        const address = req.socket.remoteAddress ?? '';
+        if ((socketsPerAddress.get(address) ?? 0) >= limits.maxSocketsPerAddress) {
+          socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+          return;
+        }
+        // counted from the upgrade on, so a burst of upgrades cannot all pass before the first is open
+        socketsPerAddress.set(address, (socketsPerAddress.get(address) ?? 0) + 1);
+        socket.once('close', () => {
+          const open = (socketsPerAddress.get(address) ?? 1) - 1;
+          if (open > 0) socketsPerAddress.set(address, open);
+          else socketsPerAddress.delete(address);
+        });
+        wss.handleUpgrade(req, socket, head, ws => onConnection(ws, address));
       };
       attached.set(server, onUpgrade);
       server.on('upgrade', onUpgrade);

@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import { utcStamp } from '../lib/clock.js';
+import { nameKey } from '../lib/user-text.js';
 
 export interface AlbumRow {
   id: number;
@@ -80,13 +81,16 @@ export class AlbumsRepository {
       .all(ownerId) as AlbumRow[];
   }
 
+  /** Names are compared as `nameKey` gives them, which SQLite's trim and lower cannot do. */
   nameTaken(ownerId: number, parentId: number | null, name: string, exceptId = 0): boolean {
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM albums WHERE owner_id = ? AND parent_id IS ? AND lower(trim(name)) = lower(trim(?)) AND id <> ? LIMIT 1`,
+    const key = nameKey(name);
+    const names = this.db
+      .prepare<[number, number | null, number], string>(
+        'SELECT name FROM albums WHERE owner_id = ? AND parent_id IS ? AND id <> ?',
       )
-      .get(ownerId, parentId, name, exceptId);
-    return row !== undefined;
+      .pluck()
+      .all(ownerId, parentId, exceptId);
+    return names.some(other => nameKey(other) === key);
   }
 
   rename(id: number, name: string): void {

@@ -1,5 +1,6 @@
 import type { Readable } from 'node:stream';
-import { HttpFailure } from './envelope.js';
+import { BROKEN_TEXT } from '../lib/user-text.js';
+import { HttpFailure, refuse } from './envelope.js';
 
 export interface MultipartLimits {
   fileSize: number;
@@ -154,7 +155,7 @@ export class MultipartParser {
       this.sink.end();
       this.sink = undefined;
     } else {
-      this.handlers.field(this.fieldName, Buffer.concat(this.fieldChunks).toString('utf8'));
+      this.handlers.field(this.fieldName, fieldText(Buffer.concat(this.fieldChunks)));
     }
   }
 }
@@ -207,6 +208,17 @@ export function parseMultipart(
       });
     });
   });
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A field's bytes as text; bytes that are no UTF-8 (a lone surrogate written out, say) are refused, not replaced. */
+function fieldText(bytes: Buffer): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    return refuse(BROKEN_TEXT);
+  }
 }
 
 /** How many bytes at the end of a chunk could be the start of a delimiter cut by the chunk's end. */

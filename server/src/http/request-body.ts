@@ -4,7 +4,8 @@ import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { checkPicture } from '../lib/picture-check.js';
 import { MAX_BATCH_FILES, MAX_PICTURE_BYTES, sniffPicture, type PictureFiles } from '../lib/picture-files.js';
-import { HttpFailure } from './envelope.js';
+import { BROKEN_TEXT, hasLoneSurrogate } from '../lib/user-text.js';
+import { HttpFailure, refuse } from './envelope.js';
 import { boundaryOf, parseMultipart, type FileSink } from './multipart.js';
 import type { UploadedFile } from './operation.js';
 
@@ -63,7 +64,8 @@ function jsonFields(body: unknown): Record<string, string> {
   if (typeof body !== 'object' || Array.isArray(body)) throw new HttpFailure(400, 'The request body is malformed.');
   for (const [key, value] of Object.entries(body)) {
     if (value === null) fields[key] = '';
-    else if (typeof value === 'string') fields[key] = value;
+    // stored, it would come back changed (a replacement character), so it is refused as sent
+    else if (typeof value === 'string') fields[key] = hasLoneSurrogate(value) ? refuse(BROKEN_TEXT) : value;
     else if (typeof value === 'number' || typeof value === 'boolean') fields[key] = String(value);
     else throw new HttpFailure(400, 'The request body is malformed.');
   }

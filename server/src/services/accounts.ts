@@ -9,7 +9,7 @@ import { NOT_A_PICTURE } from '../lib/picture-check.js';
 import type { PictureFiles } from '../lib/picture-files.js';
 import { randomSecret, sha256 } from '../lib/secrets.js';
 import { ACCOUNT_POLICY, ADDRESS_POLICY, Throttle, type ThrottlePolicy } from '../lib/throttle.js';
-import { isEmail, text } from './fields.js';
+import { isEmail, nameText, text } from './fields.js';
 import { userRecord } from './records.js';
 
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
@@ -63,7 +63,7 @@ export class AccountService {
 
   async signUp(ctx: PublicContext): Promise<Envelope> {
     const f = ctx.fields;
-    const name = text(f, 'user_name').trim();
+    const name = nameText(f, 'user_name');
     const email = text(f, 'user_email').trim();
     const phone = text(f, 'mobile_number').trim();
     const socialId = text(f, 'social_login_id').trim();
@@ -191,7 +191,7 @@ export class AccountService {
     const f = ctx.fields;
     const claimedId = text(f, 'user_id').trim();
     if (claimedId && claimedId !== String(ctx.user.id)) refuse('You can only edit your own profile.');
-    const name = text(f, 'user_name').trim();
+    const name = nameText(f, 'user_name');
     const phone = text(f, 'mobile_number').trim();
     checkProfileFields(name, phone);
     if (name.length < 3) refuse('Minimum 3 characters required.');

@@ -5,11 +5,12 @@ import type { OperationContext, UploadedFile, Urls } from '../http/operation.js'
 import { NOT_A_PICTURE } from '../lib/picture-check.js';
 import { MAX_BATCH_FILES, type PictureFiles } from '../lib/picture-files.js';
 import type { Access, AlbumView } from './access.js';
-import { parseId, parseIdList, requireId, text } from './fields.js';
+import { parseId, parseIdList, requireId, text, writtenText } from './fields.js';
 import { albumRecord, pictureRecord } from './records.js';
 
 const MAX_ALBUM_NAME = 30;
 const NOT_FOUND = 'This album does not exist any more.';
+const NAME_REQUIRED = 'Album name is required.';
 const NOT_OWNER = 'Only the owner of this album can change it.';
 /** A client-made upload id: a UUID in practice; anything of this shape is taken. */
 const UPLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -24,7 +25,7 @@ export class AlbumService {
   ) {}
 
   create(ctx: OperationContext): Envelope {
-    const name = checkName(text(ctx.fields, 'album_name'));
+    const name = checkName(writtenText(ctx.fields, 'album_name', NAME_REQUIRED));
     const parentText = text(ctx.fields, 'album_parent_id').trim();
     let parentId: number | null = null;
     if (parentText !== '' && parentText !== '0') {
@@ -40,7 +41,7 @@ export class AlbumService {
 
   rename(ctx: OperationContext): Envelope {
     const album = this.ownAlbum(ctx, requireId(ctx.fields, 'album_id', NOT_FOUND));
-    const name = checkName(text(ctx.fields, 'album_name'));
+    const name = checkName(writtenText(ctx.fields, 'album_name', NAME_REQUIRED));
     if (this.albums.nameTaken(ctx.user.id, album.parent_id, name, album.id))
       refuse('An album with this name already exists.');
     this.albums.rename(album.id, name);
@@ -208,7 +209,6 @@ export class AlbumService {
 }
 
 function checkName(name: string): string {
-  if (name.trim() === '') refuse('Album name is required.');
   if (name.length > MAX_ALBUM_NAME) refuse('Album name should be of maximum 30 characters.');
   return name;
 }

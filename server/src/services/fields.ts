@@ -1,10 +1,26 @@
 import { refuse } from '../http/envelope.js';
+import { isBlank, stripControls, trimInvisible } from '../lib/user-text.js';
 
 export type Fields = Record<string, string>;
 
 /** A text field, or the empty text when it is missing. */
 export function text(fields: Fields, key: string): string {
   return fields[key] ?? '';
+}
+
+/**
+ * Text a person wrote for others to read, without control characters (tabs and line breaks stay);
+ * refused with the screen's own "required" message when nothing of it would show.
+ */
+export function writtenText(fields: Fields, key: string, required: string): string {
+  const value = stripControls(text(fields, key));
+  if (isBlank(value)) refuse(required);
+  return value;
+}
+
+/** A one-line name: without control characters, and without what does not show at either end. */
+export function nameText(fields: Fields, key: string): string {
+  return trimInvisible(stripControls(text(fields, key)));
 }
 
 /** A record id sent by the app; anything but a positive whole number is refused with the given message. */

@@ -4,7 +4,7 @@ import type { SharesRepository } from '../db/shares-repository.js';
 import type { UserRow, UsersRepository } from '../db/users-repository.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext } from '../http/operation.js';
-import { requireId, text } from './fields.js';
+import { requireId, text, writtenText } from './fields.js';
 import { personRecord } from './records.js';
 
 const SEARCH_LIMIT = 50;
@@ -129,8 +129,7 @@ export class FriendService {
 
   report(ctx: OperationContext): Envelope {
     const other = this.otherUser(ctx, 'report_on', true);
-    const reason = text(ctx.fields, 'message');
-    if (reason === '') refuse('Reason is required.');
+    const reason = writtenText(ctx.fields, 'message', 'Reason is required.');
     if (reason.length > MAX_REPORT) refuse('Reason text should be of maximum 100 characters.');
     this.friends.addReport(ctx.user.id, other.id, reason);
     return envelope('1', 'Thank you. The user has been reported.');

@@ -5,8 +5,9 @@ import type { MessagesRepository, NotificationView } from '../db/messages-reposi
 import type { UsersRepository } from '../db/users-repository.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext } from '../http/operation.js';
+import { MESSAGES_PER_ADDRESS, MESSAGES_PER_USER, RateLimit, TOO_FAST } from '../lib/rate-limit.js';
 import type { Access } from './access.js';
-import { requireId, text } from './fields.js';
+import { requireId, writtenText } from './fields.js';
 
 // As long as the chat store takes, so a message it keeps is never missing from the conversations list.
 const MAX_MESSAGE = MAX_MESSAGE_LENGTH;
@@ -14,6 +15,10 @@ const NOTIFICATION_LIMIT = 200;
 
 /** The conversations list fed by sent messages, the notifications list and the unread flags. */
 export class MessagingService {
+  // each message makes a notification (and a push) for its receiver, so a flood is stopped before it
+  private readonly perUser = new RateLimit(MESSAGES_PER_USER);
+  private readonly perAddress = new RateLimit(MESSAGES_PER_ADDRESS);
+
   constructor(
     private readonly users: UsersRepository,
     private readonly friends: FriendsRepository,
@@ -26,10 +31,10 @@ export class MessagingService {
     const receiver =
       this.users.byId(requireId(ctx.fields, 'receiver_id', 'This user does not exist.')) ??
       refuse('This user does not exist.');
-    const message = text(ctx.fields, 'message');
-    if (message.trim() === '') refuse('Message is required.');
+    const message = writtenText(ctx.fields, 'message', 'Message is required.');
     if (message.length > MAX_MESSAGE) refuse(`Message should be of maximum ${MAX_MESSAGE} characters.`);
     if (!this.friends.areFriends(ctx.user.id, receiver.id)) refuse('You can send messages only to your friends.');
+    if (!this.perUser.take([String(ctx.user.id)]) || !this.perAddress.take([ctx.address ?? ''])) refuse(TOO_FAST);
     this.messages.addMessage(ctx.user.id, receiver.id, message);
     this.messages.notify({
       userId: receiver.id,

@@ -1,7 +1,7 @@
 import type { PagesRepository } from '../db/pages-repository.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext, PublicContext } from '../http/operation.js';
-import { text } from './fields.js';
+import { text, writtenText } from './fields.js';
 
 const MAX_FEEDBACK = 300;
 
@@ -15,8 +15,7 @@ export class PageService {
   }
 
   feedback(ctx: OperationContext): Envelope {
-    const feedback = text(ctx.fields, 'feedback');
-    if (feedback.trim() === '') refuse('Problem Text is required');
+    const feedback = writtenText(ctx.fields, 'feedback', 'Problem Text is required');
     if (feedback.length > MAX_FEEDBACK) refuse('Problem Text should be of maximum 300 characters.');
     this.pages.addFeedback(ctx.user.id, feedback);
     return envelope('1', 'Thank you for your feedback.');

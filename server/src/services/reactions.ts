@@ -4,7 +4,7 @@ import type { ReactionsRepository } from '../db/reactions-repository.js';
 import { envelope, refuse, type Envelope } from '../http/envelope.js';
 import type { OperationContext } from '../http/operation.js';
 import type { Access } from './access.js';
-import { requireId, text } from './fields.js';
+import { requireId, writtenText } from './fields.js';
 
 const NO_PICTURE = 'This picture does not exist any more.';
 const MAX_COMMENT = 1000;
@@ -60,8 +60,7 @@ export class ReactionService {
 
   comment(ctx: OperationContext): Envelope {
     const picture = this.visiblePicture(ctx, 'album_image_id');
-    const comment = text(ctx.fields, 'tcomment');
-    if (comment.trim() === '') refuse('Comment is required');
+    const comment = writtenText(ctx.fields, 'tcomment', 'Comment is required');
     if (comment.length > MAX_COMMENT) refuse(`Comment should be of maximum ${MAX_COMMENT} characters.`);
     const id = this.reactions.addComment(picture.id, ctx.user.id, comment);
     if (picture.owner_id !== ctx.user.id) {

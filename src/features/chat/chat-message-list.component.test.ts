@@ -188,6 +188,21 @@ describe('ChatMessageListComponent text', () => {
   });
 });
 
+describe('ChatMessageListComponent links', () => {
+  it('opens a link to another site in a new tab without a handle on the app, and shows its host', async () => {
+    const t = await mount({
+      messages: [doc(0, { message: 'Look <a href="https://evil.example/a" target="_top">here</a>' })],
+    });
+    const link = t.element.querySelector<HTMLAnchorElement>('.text a')!;
+    expect({ href: link.href, target: link.target, rel: link.rel }).toEqual({
+      href: 'https://evil.example/a',
+      target: '_blank',
+      rel: 'noopener noreferrer',
+    });
+    expect(t.element.querySelector('.text')!.textContent).toBe('Look here (evil.example)');
+  });
+});
+
 describe('ChatMessageListComponent growth', () => {
   it('makes rows for the newest messages only, and earlier ones when scrolled up near the top', async () => {
     // tall rows, so that the first ones reach well over a screen above the end

@@ -23,6 +23,7 @@ import {
   type ChatMessageRow,
 } from './chat-messages';
 import { formatDatePattern } from '../../shared/date-pattern.pipe';
+import { userMarkup } from '../../shared/user-markup';
 
 /** Rows made for the newest messages when a chat opens, and how many more each step towards the top adds. */
 export const FIRST_ROWS = 12;
@@ -316,7 +317,7 @@ export class ChatMessageListComponent implements OnChanges, OnInit, OnDestroy {
     // The markup is sanitised here, once per message, so the binding takes it as it is. A text
     // without markup needs no sanitising: parsed, it is that same text.
     const html = this.sanitizer.bypassSecurityTrustHtml(
-      isPlainText(text) ? text : (this.sanitizer.sanitize(SecurityContext.HTML, text) ?? ''),
+      isPlainText(text) ? text : userMarkup(this.sanitizer.sanitize(SecurityContext.HTML, text) ?? ''),
     );
     return {
       view: {

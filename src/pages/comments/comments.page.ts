@@ -28,6 +28,7 @@ import { BackHeaderComponent } from '../../shared/back-header.component';
 import { MESSAGE_BOX_STYLES } from '../../shared/message-box.styles';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
+import { userMarkup } from '../../shared/user-markup';
 import { ValidationService } from '../../shared/validation.service';
 
 /** One comment on the picture. */
@@ -102,7 +103,7 @@ export interface ScrollArea {
       </ion-refresher>
       @for (comment of commentList; track $index) {
         <app-person-row [person]="comment" whenKey="commented_at" [top]="true">
-          <div class="comment" [innerHTML]="text(comment, 'comment')"></div>
+          <div class="comment" [innerHTML]="markup(text(comment, 'comment'))"></div>
         </app-person-row>
       }
       @if (isNoData && commentList.length === 0) {
@@ -132,6 +133,7 @@ export interface ScrollArea {
 })
 export class CommentsPage implements OnInit {
   readonly text = textOf;
+  readonly markup = userMarkup;
 
   /** Navigation parameter: the picture's id. */
   pic_id?: unknown;

@@ -69,6 +69,19 @@ describe('CommentsPage comment markup', () => {
     expect((window as { ran?: number }).ran).toBeUndefined();
   });
 
+  it.each([
+    { name: 'to another site', href: 'http://evil.example/win', shown: 'You won (evil.example)', opens: true },
+    { name: 'into the app', href: '/tabs/albums', shown: 'You won', opens: false },
+  ])('shows a link $name so that it cannot take the app away', async ({ href, shown, opens }) => {
+    const t = open();
+    await t.answer('comments_list_of_picture', listed([by(`<a href="${href}">You won</a>`)]));
+    const comment = t.element.querySelector('.comment')!;
+    expect(comment.textContent).toBe(shown);
+    const link = comment.querySelector('a');
+    if (!opens) return expect(link).toBeNull();
+    expect(link).toMatchObject({ href, target: '_blank', rel: 'noopener noreferrer', title: href });
+  });
+
   it('shows a comment of 10,000 characters as its text', async () => {
     const t = open();
     const long = 'word < other & more > less\n'.repeat(371).slice(0, 10_000);

@@ -21,6 +21,7 @@ import { NO_USER_PICTURE } from '../../features/chat/chat-messages';
 import { ServiceProvider, type ChatPartner } from '../../providers/service/service';
 import { refreshAfterPull, type Refresher } from '../../shared/pull-refresh';
 import { SharedModule } from '../../shared/shared.module';
+import { userMarkup } from '../../shared/user-markup';
 
 export const CONVERSATIONS_FAILURE_TEXT = 'Your conversations could not be loaded. Please try again.';
 
@@ -111,7 +112,7 @@ export interface ConversationRecord extends JsonRecord {
               <img class="avatar" [src]="text(row, 'profile_image')" [default]="noPicture" alt="" />
               <span class="summary">
                 <span class="name">{{ text(row, 'user_name') }}</span>
-                <span class="last-message" [innerHTML]="text(row, 'message')"></span>
+                <span class="last-message" [innerHTML]="markup(text(row, 'message'), 'text')"></span>
               </span>
               <span class="when">{{ text(row, 'updated_at') }}</span>
             </button>
@@ -126,6 +127,8 @@ export interface ConversationRecord extends JsonRecord {
 export class MessagePage {
   readonly noPicture = NO_USER_PICTURE;
   readonly text = textOf;
+  /** The row opens the chat, so a link in its last message shows as words and where it leads. */
+  readonly markup = userMarkup;
 
   messageList: ConversationRecord[] = [];
   /** Of the last reply; its message fills the empty panel. */

@@ -65,6 +65,18 @@ describe('MessagePage template', () => {
     expect((window as unknown as { ran?: number }).ran).toBeUndefined();
   });
 
+  it('shows a link of the last message as words and its host, so a tap on the row opens the chat only', async () => {
+    const t = render();
+    await t.load({
+      settings: { success: '1', message: 'Found.' },
+      data: [{ user_id: '12', user_name: 'Bo', message: 'see <a href="https://evil.example/x">my <b>album</b></a>' }],
+    });
+    const row = t.element.querySelector('.conversation')!;
+    expect(row.querySelector('a')).toBeNull();
+    expect(row.querySelector('.last-message')!.textContent).toBe('see my album (evil.example)');
+    expect(row.querySelector('.last-message b')?.textContent).toBe('album');
+  });
+
   it.each([
     {
       name: 'an empty list',
