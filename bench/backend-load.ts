@@ -273,8 +273,6 @@ try {
         ? ['like_a_picture', { album_image_id: pick(pick(others).pictureIds) }]
         : ['like_popup', { album_image_id: pick(p.pictureIds) }];
     },
-      { album_image_id: pick(pick(p.friends.filter(f => !seedLikers(f).includes(p))).pictureIds) },
-    ],
     p => ['comment_on_picture', { album_image_id: pick(pick(p.friends).pictureIds), tcomment: 'Nice one' }],
   ];
 
