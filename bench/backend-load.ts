@@ -249,7 +249,15 @@ try {
     if (!watched.ok) throw new Error(`chat watch refused: ${watched.error?.message}`);
     return ask;
   }
-  const chats = await Promise.all(people.map(openChat));
+  // a socket refused at the door (too many from one address) is an error, and that person chats no more
+  const chats = await Promise.all(
+    people.map(person =>
+      openChat(person).catch((err: unknown) => {
+        noteError('chat socket', err instanceof Error ? err.message : String(err));
+        return null;
+      }),
+    ),
+  );
 
   const reads: Array<(p: Person) => [string, Record<string, string>]> = [
     () => ['my_album_listing', {}],
@@ -289,7 +297,8 @@ try {
     }
   }
 
-  async function chat(person: Person, ask: Awaited<ReturnType<typeof openChat>>) {
+  async function chat(person: Person, ask: Awaited<ReturnType<typeof openChat>> | null) {
+    if (!ask) return;
     const partner = person.friends[0]!;
     const pause = () => MESSAGE_EVERY_MS * (0.5 + Math.random());
     let due = performance.now() + pause();
@@ -308,7 +317,7 @@ try {
     }
   }
 
-  await Promise.all(people.map((person, i) => Promise.all([browse(person), chat(person, chats[i]!)])));
+  await Promise.all(people.map((person, i) => Promise.all([browse(person), chat(person, chats[i] ?? null)])));
   const elapsed = (performance.now() - startedAt) / 1000;
   const load1 = loadavg()[0]!;
 
@@ -328,7 +337,7 @@ try {
   // what one address may send: the burst, then the refill, over the run
   const allowed = 400 + 20 * elapsed;
   console.log(
-    `  address budget over the run ${allowed.toFixed(0)} messages, used ${messages}; sustained, 20/s shared by ${CLIENTS} people is one message every ${((CLIENTS / 20) * 1000).toFixed(0)} ms each; ${sockets.length} chat sockets open of 64 per address`,
+    `  address budget over the run ${allowed.toFixed(0)} messages, used ${messages}; sustained, 20/s shared by ${CLIENTS} people is one message every ${((CLIENTS / 20) * 1000).toFixed(0)} ms each; ${chats.filter(Boolean).length} chat sockets open of 64 per address`,
   );
   for (const [what, list] of [...byOperation.entries()].sort()) {
     const s = [...list].sort((a, b) => a - b);
