@@ -332,12 +332,12 @@ try {
   );
   const rate = messages / elapsed;
   console.log(
-    `${messages} chat messages (each a chat add and a send_message), ${rate.toFixed(1)}/s from one address (address limit: 400 at once, then 20/s)`,
+    `${messages} chat messages (each a chat add and a send_message), ${rate.toFixed(1)}/s from one address (address limit: 2,000 at once, then 100/s)`,
   );
   // what one address may send: the burst, then the refill, over the run
-  const allowed = 400 + 20 * elapsed;
+  const allowed = 2000 + 100 * elapsed;
   console.log(
-    `  address budget over the run ${allowed.toFixed(0)} messages, used ${messages}; sustained, 20/s shared by ${CLIENTS} people is one message every ${((CLIENTS / 20) * 1000).toFixed(0)} ms each; ${chats.filter(Boolean).length} chat sockets open of 64 per address`,
+    `  address budget over the run ${allowed.toFixed(0)} messages, used ${messages}; sustained, 100/s shared by ${CLIENTS} people is one message every ${((CLIENTS / 100) * 1000).toFixed(0)} ms each; ${chats.filter(Boolean).length} chat sockets open of 256 per address`,
   );
   for (const [what, list] of [...byOperation.entries()].sort()) {
     const s = [...list].sort((a, b) => a - b);

@@ -54,7 +54,8 @@ class Client {
 
   /** Waits until a frame satisfies the check; fails after a few seconds instead of hanging. */
   async waitFor<T>(pick: () => T | undefined): Promise<T> {
-    const deadline = Date.now() + 3000;
+    // a generous bound: on a busy machine the close can take a while to reach the server
+    const deadline = Date.now() + 15_000;
     for (;;) {
       const found = pick();
       if (found !== undefined) return found;
@@ -678,10 +679,10 @@ describe('floods', () => {
     expect(replies.map(reply => reply.ok)).toEqual([true, true, true, true, true, false, false, false]);
   });
 
-  it('opens at most 64 sockets from one address at once, and another once one has closed', async () => {
-    const attempts = await Promise.allSettled(Array.from({ length: 80 }, () => connect()));
+  it('opens at most 256 sockets from one address at once, and another once one has closed', async () => {
+    const attempts = await Promise.allSettled(Array.from({ length: 280 }, () => connect()));
     const opened = attempts.filter(attempt => attempt.status === 'fulfilled');
-    expect(opened.length).toBe(64);
+    expect(opened.length).toBe(256);
     expect(String((attempts.find(attempt => attempt.status === 'rejected') as PromiseRejectedResult).reason)).toContain(
       '429',
     );
@@ -695,7 +696,8 @@ describe('floods', () => {
 
 /** The server counts a socket until its TCP connection has closed, a moment after the client saw the close. */
 async function connectWhenFree(): Promise<Client> {
-  const deadline = Date.now() + 3000;
+  // a generous bound: on a busy machine the close can take a while to reach the server
+  const deadline = Date.now() + 15_000;
   for (;;) {
     try {
       return await connect();

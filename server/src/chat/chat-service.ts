@@ -36,7 +36,7 @@ export const DEFAULT_CHAT_LIMITS: ChatLimits = {
   maxQueuedPerSocket: 32,
   maxBufferedBytes: 16 * 1024 * 1024,
   heartbeatMs: 30_000,
-  maxSocketsPerAddress: 64,
+  maxSocketsPerAddress: 256,
   addsPerUser: MESSAGES_PER_USER,
   addsPerAddress: MESSAGES_PER_ADDRESS,
 };

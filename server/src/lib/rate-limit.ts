@@ -53,7 +53,10 @@ export class RateLimit {
 /** One person's messages: forty at once, then two a second, far beyond anyone typing. */
 export const MESSAGES_PER_USER: RatePolicy = { burst: 40, perSecond: 2, maxKeys: 10_000 };
 
-/** Messages from one address, which several people may share (behind a proxy, all of its clients). */
-export const MESSAGES_PER_ADDRESS: RatePolicy = { burst: 400, perSecond: 20, maxKeys: 10_000 };
+/**
+ * Messages from one address, which many people may share (a school's or an office's proxy): a
+ * hundred people chatting at once stay well under it, one flooder with many accounts does not.
+ */
+export const MESSAGES_PER_ADDRESS: RatePolicy = { burst: 2000, perSecond: 100, maxKeys: 10_000 };
 
 export const TOO_FAST = 'You are sending messages too fast. Please wait a moment and try again.';
