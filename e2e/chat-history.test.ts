@@ -2,21 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { CDPSession, Locator, Page } from 'playwright';
 import { describe, expect, inject, it } from 'vitest';
 
-import { befriend, seedChat, seedUser, type SeededUser } from './support/api';
+import { befriend, seedChat, seedUser } from './support/api';
 import { phonePages } from './support/phone-pages';
-import { logInOnScreen } from './support/screens';
+import { openChatWith } from './support/chat-room';
 
 const baseURL = inject('baseURL');
 const newPage = phonePages(baseURL);
 
 const tag = () => `H${randomBytes(3).toString('hex')}`;
-
-/** Logs in through the login screen, which also makes the chat account the chat room reads with. */
-async function logIn(page: Page, user: SeededUser): Promise<void> {
-  await page.goto('/');
-  await logInOnScreen(page, user.user_email, user.password);
-  await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-}
 
 /** Ann, logged in, in the chat room with Bo, who has written 27 messages: "Message 1" (oldest) to "Message 27". */
 async function roomWith27(): Promise<{ page: Page; room: Locator; texts: () => Promise<string[]> }> {
@@ -25,16 +18,7 @@ async function roomWith27(): Promise<{ page: Page; room: Locator; texts: () => P
   await befriend(baseURL, ann, bo);
   await seedChat(baseURL, bo, ann, 27, index => `Message ${index + 1}`);
   const page = await newPage();
-  await logIn(page, ann);
-  await page.locator('ion-tab-button', { hasText: 'Friends' }).click();
-  const friends = page.locator('page-friends:not(.ion-page-hidden)').last();
-  await friends
-    .locator('.person-row', { hasText: `Bo ${t}` })
-    .getByRole('button', { name: 'More actions' })
-    .click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' }).click();
-  const room = page.locator('page-chatroom:not(.ion-page-hidden)').last();
-  await room.getByRole('heading', { name: `Bo ${t}` }).waitFor();
+  const room = await openChatWith(page, ann, `Bo ${t}`);
   const texts = () => room.locator('.bubble .text').allInnerTexts();
   // the room opens on the newest message, scrolled to the end
   await expect.poll(async () => (await texts()).at(-1)).toBe('Message 27');

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 
 import { befriend, seedChat, seedUser } from './support/api';
 import { phonePages } from './support/phone-pages';
-import { logInOnScreen } from './support/screens';
+import { openChatWith } from './support/chat-room';
 
 const baseURL = inject('baseURL');
 const newPage = phonePages(baseURL);
@@ -31,19 +31,7 @@ describe('links in chat bubbles', () => {
     await seedChat(baseURL, bo, ann, 1, () => 'Look at <a href="https://example.com/bo">the lighthouse</a> first');
 
     const page = await newPage();
-    await page.goto('/');
-    await logInOnScreen(page, ann.user_email, ann.password);
-    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-    await page.locator('ion-tab-button', { hasText: 'Friends' }).click();
-    await page
-      .locator('page-friends:not(.ion-page-hidden)')
-      .last()
-      .locator('.person-row', { hasText: `Bo ${t}` })
-      .getByRole('button', { name: 'More actions' })
-      .click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' }).click();
-    const room = page.locator('page-chatroom:not(.ion-page-hidden)').last();
-    await room.getByRole('heading', { name: `Bo ${t}` }).waitFor();
+    const room = await openChatWith(page, ann, `Bo ${t}`);
     await room
       .getByRole('textbox', { name: 'Message' })
       .fill('Mine is <a href="https://example.com/ann">the harbour</a> now');
@@ -85,19 +73,7 @@ describe('links in chat bubbles', () => {
       .route('https://prize.example/**', route =>
         route.fulfill({ contentType: 'text/html', body: '<title>Prize</title><p>outside</p>' }),
       );
-    await page.goto('/');
-    await logInOnScreen(page, ann.user_email, ann.password);
-    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-    await page.locator('ion-tab-button', { hasText: 'Friends' }).click();
-    await page
-      .locator('page-friends:not(.ion-page-hidden)')
-      .last()
-      .locator('.person-row', { hasText: `Bo ${t}` })
-      .getByRole('button', { name: 'More actions' })
-      .click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Send Message' }).click();
-    const room = page.locator('page-chatroom:not(.ion-page-hidden)').last();
-    await room.getByRole('heading', { name: `Bo ${t}` }).waitFor();
+    const room = await openChatWith(page, ann, `Bo ${t}`);
     const link = room.locator('.bubble.theirs').getByRole('link', { name: 'the album' });
     // where it leads shows beside the words the sender chose
     expect(await link.textContent()).toBe('the album (prize.example)');
