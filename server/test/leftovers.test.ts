@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -7,8 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { makePng } from '../src/lib/png.js';
 import { Harness, PASSWORD, png } from './harness.js';
-
-const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
+import { startMain } from './main-process.js';
 
 const HOURS_AGO = (hours: number) => new Date(Date.now() - hours * 3600_000);
 
@@ -102,20 +100,7 @@ function openUpload(url: string, operation: string, token: string, fields: Recor
 describe('a backend killed during uploads', () => {
   it('leaves no picture file once it starts again', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tovra-crash-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-    while (!/running at (http:\/\/\S+)\//.test(output)) await once(child.stdout, 'data');
-    const url = /running at (http:\/\/\S+)\//.exec(output)![1]!;
-    const post = (operation: string, body: object, token?: string) =>
-      fetch(`${url}/WS/${operation}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { AUTHTOKEN: token } : {}) },
-        body: JSON.stringify(body),
-      }).then(response => response.json());
+    const { child, url, post } = await startMain(dataDir);
     try {
       const signUp = await post('user_sign_up', {
         user_name: 'Crash Owner',

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,35 +6,25 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { startMain, type MainProcess } from './main-process.js';
 
-const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
 const PASSWORD = 'Logged#Never1';
 
 describe('the server command', () => {
+  let main: MainProcess;
   let child: ChildProcess;
-  let output = '';
   let url = '';
   const dataDir = mkdtempSync(join(tmpdir(), 'tovra-main-'));
 
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '1' },
-    });
-    child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-    while (!/running at (http:\/\/\S+)\//.test(output)) await once(child.stdout!, 'data');
-    url = /running at (http:\/\/\S+)\//.exec(output)![1]!;
+    main = await startMain(dataDir, { LOG_REQUESTS: '1' });
+    ({ child, url } = main);
   }, 30_000);
   afterAll(() => {
     if (child.exitCode === null) child.kill('SIGKILL');
   });
 
-  const post = (operation: string, body: object, token?: string) =>
-    fetch(`${url}/WS/${operation}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { AUTHTOKEN: token } : {}) },
-      body: JSON.stringify(body),
-    }).then(response => response.json());
+  const post = (operation: string, body: object, token?: string) => main.post(operation, body, token);
 
   it('prints its address and logs requests without passwords, tokens or reset codes', async () => {
     const signUp = await post('user_sign_up', {
@@ -52,9 +42,9 @@ describe('the server command', () => {
     const code = /reset code is: (\S+)/.exec(mail)![1]!;
 
     // the log reaches the pipe a moment after the reply: wait for the last request's line
-    await vi.waitFor(() => expect(output).toContain('"url":"/WS/forgot_password"'), { timeout: 10_000 });
-    expect(output).toContain('"url":"/WS/friends_list"');
-    for (const secret of [PASSWORD, token, code]) expect(output).not.toContain(secret);
+    await vi.waitFor(() => expect(main.output()).toContain('"url":"/WS/forgot_password"'), { timeout: 10_000 });
+    expect(main.output()).toContain('"url":"/WS/friends_list"');
+    for (const secret of [PASSWORD, token, code]) expect(main.output()).not.toContain(secret);
   });
 
   /** The close code of a socket that speaks WebSocket properly, once the server closes it. */
