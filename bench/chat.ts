@@ -25,10 +25,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright';
-import { WebSocket } from 'ws';
 import { buildServer } from '../server/src/app.js';
 import { openDatabase } from '../server/src/db/database.js';
-import { befriend, seedUser, type SeededUser } from '../e2e/support/api.js';
+import { befriend, openChatSocket, seedUser, type SeededUser } from '../e2e/support/api.js';
 import { launchBrowser, phoneContext, visiblePage } from '../e2e/support/browser.js';
 
 const MESSAGES = 1000;
@@ -85,27 +84,9 @@ async function startBackend() {
 
 /** One request on a socket of the partner's own, as the partner's phone would write. */
 async function partnerSocket(baseURL: string, bo: SeededUser) {
-  const socket = new WebSocket(new URL('chat', baseURL.replace(/^http/, 'ws')));
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  let id = 0;
-  const call = (op: string, fields: Record<string, unknown>) =>
-    new Promise<Record<string, unknown>>((resolve, reject) => {
-      const mine = ++id;
-      const onMessage = (data: unknown) => {
-        const reply = JSON.parse(String(data)) as { id?: number; ok?: boolean; error?: unknown };
-        if (reply.id !== mine) return;
-        socket.off('message', onMessage);
-        if (reply.ok) resolve(reply);
-        else reject(new Error(`${op} refused: ${JSON.stringify(reply.error)}`));
-      };
-      socket.on('message', onMessage);
-      socket.send(JSON.stringify({ id: mine, op, ...fields }));
-    });
+  const { call, close } = await openChatSocket(baseURL);
   await call('signUp', { email: bo.user_email, password: `bench-${bo.user_id}`, token: bo.auth_token });
-  return { call, close: () => socket.close() };
+  return { call, close };
 }
 
 interface PageProbe {
@@ -238,7 +219,7 @@ async function run(backend: Awaited<ReturnType<typeof startBackend>>, runIndex: 
           scope.__longTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
       // The time each delivery arrives, taken before the app's own handler runs.
-      // (`WebSocket` here is the page's own; the node import of that name is not sent to the page.)
+      // (`WebSocket` here is the page's own.)
       // The sockets are kept so that the connection can be dropped; the page's own socket, not one routed
       // through the test driver, whose relay would add its own work to every delivery.
       const page = globalThis as unknown as { WebSocket: typeof globalThis.WebSocket };

@@ -137,6 +137,37 @@ export function pairOf(a: SeededUser, b: SeededUser): string {
 }
 
 /**
+ * A socket of the local chat service, as a phone holds one: `call` sends one request and answers
+ * its reply, or rejects with what the service refused.
+ */
+export async function openChatSocket(baseURL: string): Promise<{
+  call: (op: string, fields: Record<string, unknown>) => Promise<Record<string, unknown>>;
+  close: () => void;
+}> {
+  const { WebSocket } = await import('ws');
+  const socket = new WebSocket(new URL('chat', baseURL.replace(/^http/, 'ws')));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let id = 0;
+  const call = (op: string, fields: Record<string, unknown>) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const mine = ++id;
+      const onMessage = (data: unknown) => {
+        const reply = JSON.parse(String(data)) as { id?: number; ok?: boolean; error?: unknown };
+        if (reply.id !== mine) return;
+        socket.off('message', onMessage);
+        if (reply.ok) resolve(reply);
+        else reject(new Error(`${op} refused: ${JSON.stringify(reply.error)}`));
+      };
+      socket.on('message', onMessage);
+      socket.send(JSON.stringify({ id: mine, op, ...fields }));
+    });
+  return { call, close: () => socket.close() };
+}
+
+/**
  * Writes chat messages from `sender` to `partner` straight to the local chat service, as the
  * sender's own phone would: a chat account of its own is made for the sender first. Message
  * `i` (from 0) is `text(i)` and is one second newer than the one before it.
@@ -148,26 +179,7 @@ export async function seedChat(
   count: number,
   text: (index: number) => string,
 ): Promise<void> {
-  const { WebSocket } = await import('ws');
-  const socket = new WebSocket(new URL('chat', baseURL.replace(/^http/, 'ws')));
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  let id = 0;
-  const call = (op: string, fields: Record<string, unknown>) =>
-    new Promise<void>((resolve, reject) => {
-      const mine = ++id;
-      const onMessage = (data: unknown) => {
-        const reply = JSON.parse(String(data)) as { id?: number; ok?: boolean; error?: unknown };
-        if (reply.id !== mine) return;
-        socket.off('message', onMessage);
-        if (reply.ok) resolve();
-        else reject(new Error(`${op} refused: ${JSON.stringify(reply.error)}`));
-      };
-      socket.on('message', onMessage);
-      socket.send(JSON.stringify({ id: mine, op, ...fields }));
-    });
+  const { call, close } = await openChatSocket(baseURL);
   try {
     await call('signUp', { email: sender.user_email, password: `seed-${sender.password}`, token: sender.auth_token });
     const start = Date.now() - count * 1000;
@@ -183,6 +195,6 @@ export async function seedChat(
       });
     }
   } finally {
-    socket.close();
+    close();
   }
 }
